@@ -1,0 +1,9 @@
+import { mountContainer } from '@/platform/windows';
+import { config } from './config';
+import { loadPage } from './pages';
+
+mountContainer({
+  el: document.getElementById('app')!,
+  loader: loadPage,
+  root: { name: 'root', url: config.startPage },
+});

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountApp, probePage, settle, type MountedApp } from '@/test/mount';
+import type { Ctx } from './container';
+
+let app: MountedApp;
+const seen: string[] = [];
+const ctxs: Record<string, Ctx> = {};
+
+function page(label: string, extra?: (ctx: Ctx) => void, methods?: Record<string, (...a: any[]) => unknown>) {
+  return probePage(
+    label,
+    (ctx) => {
+      ctxs[ctx.frameName ? `${ctx.winName}/${ctx.frameName}` : ctx.winName] = ctx;
+      ctx.addEventListener('viewappear', () => seen.push(`viewappear ${ctx.describe()}`));
+      extra?.(ctx);
+    },
+    methods,
+  );
+}
+
+const pages = {
+  index: page('root page', (ctx) => {
+    ctx.register('hello', (who: string) => seen.push(`hello ${who}`));
+    ctx.openFrameGroup(
+      {
+        name: 'tabs',
+        index: 0,
+        preload: 0,
+        frames: [
+          { name: 'tab0', url: 'tab' },
+          { name: 'tab1', url: 'tab' },
+          { name: 'tab2', url: 'tab' },
+        ],
+      },
+      (i) => seen.push(`index ${i}`),
+    );
+  }),
+  tab: page('a tab', undefined, {
+    ping(this: any, v: unknown) {
+      seen.push(`ping ${JSON.stringify(v)}`);
+    },
+  }),
+  a: page('page a'),
+  b: page('page b'),
+  shell: page('shell page', (ctx) => {
+    ctx.openFrame({ name: 'content', url: 'a', rect: { x: 0, y: 40 } });
+  }),
+};
+
+beforeEach(async () => {
+  seen.length = 0;
+  for (const k of Object.keys(ctxs)) delete ctxs[k];
+  app = await mountApp({ pages, onlyPages: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  app.unmount();
+});
+
+async function open(name: string, url: string, pageParam?: Record<string, unknown>) {
+  app.container.openWin({ name, url, pageParam });
+  await settle();
+}
+
+describe('windows', () => {
+  it('keeps one window per name and replaces it when the page differs', async () => {
+    await open('w', 'a', { id: 1 });
+    const first = app.ctx('w');
+    await open('x', 'b');
+    await open('w', 'a', { id: 2 });
+    expect(app.winNames).toEqual(['root', 'x', 'w']);
+    expect(app.ctx('w')).toBe(first); // shown again, nothing loaded
+    expect(app.ctx('w').pageParam).toEqual({ id: 1 });
+    expect(seen).toContain('viewappear w');
+
+    await open('w', 'b');
+    expect(app.ctx('w')).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(app.text('w')).toBe('page b');
+  });
+
+  it('closes down to a named window, which hears viewappear once', async () => {
+    await open('one', 'a');
+    await open('two', 'b');
+    await open('three', 'shell');
+    app.container.closeToWin('root');
+    await settle();
+    expect(app.winNames).toEqual(['root']);
+    expect(seen.filter((s) => s.startsWith('viewappear root'))).toEqual(['viewappear root', 'viewappear root/tab0']);
+  });
+
+  it('fires viewappear to a window and its frames on return, not at first show or on a tab switch', async () => {
+    expect(seen.filter((s) => s.startsWith('viewappear'))).toEqual([]);
+    app.container.setFrameGroupIndex('root', 'tabs', 1);
+    await settle();
+    expect(seen).toEqual(['index 1']);
+    await open('w', 'shell');
+    app.ctx('w').closeWin();
+    await settle();
+    expect(seen.filter((s) => s.startsWith('viewappear')).sort()).toEqual(
+      ['viewappear root', 'viewappear root/tab0', 'viewappear root/tab1'].sort(),
+    );
+  });
+
+  it('loads a group frame when first shown and keeps it loaded', async () => {
+    expect(app.hasCtx('root', 'tab0')).toBe(true);
+    expect(app.hasCtx('root', 'tab1')).toBe(false);
+    app.container.setFrameGroupIndex('root', 'tabs', 2);
+    await settle();
+    const tab2 = app.ctx('root', 'tab2');
+    app.container.setFrameGroupIndex('root', 'tabs', 0);
+    app.container.setFrameGroupIndex('root', 'tabs', 2);
+    await settle();
+    expect(app.ctx('root', 'tab2')).toBe(tab2);
+    expect(app.hasCtx('root', 'tab1')).toBe(false);
+  });
+
+  it('a frame opened from a frame joins the opener window', async () => {
+    await open('w', 'shell');
+    app.ctx('w', 'content').openFrame({ name: 'overlay', url: 'b' });
+    await settle();
+    expect(app.ctx('w', 'overlay').winName).toBe('w');
+    expect(app.text('w', 'overlay')).toBe('page b');
+    app.ctx('w').setFrameAttr({ name: 'overlay', hidden: true });
+    app.ctx('w').setFrameAttr({ name: 'nope', hidden: true }); // absent frame: nothing happens
+    await settle();
+    expect((app.el.querySelector('[data-frame="overlay"]') as HTMLElement).style.display).toBe('none');
+  });
+
+  it('the back key closes the top window unless it listens; the first window stays', async () => {
+    await open('w', 'a');
+    await app.back();
+    expect(app.winNames).toEqual(['root']);
+    await app.back();
+    expect(app.winNames).toEqual(['root']);
+    await open('w', 'a');
+    const pressed = vi.fn();
+    app.ctx('w').addEventListener('keyback', pressed);
+    await app.back();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(app.winNames).toEqual(['root', 'w']);
+  });
+
+  it('an edge swipe closes the window only while swipe-back is on', async () => {
+    app.container.openWin({ name: 'w', url: 'a', slidBackEnabled: false });
+    await settle();
+    app.container.swipeBack(app.container.win('w')!);
+    expect(app.winNames).toEqual(['root', 'w']);
+    app.ctx('w').setWinAttr({ slidBackEnabled: true });
+    app.container.swipeBack(app.container.win('w')!);
+    expect(app.winNames).toEqual(['root']);
+  });
+
+  it('exit ends every context and shows that the app has closed', async () => {
+    await open('w', 'a');
+    const c = app.ctx('w');
+    c.exit();
+    await settle();
+    expect(c.closed).toBe(true);
+    expect(app.text()).toContain('应用已退出');
+  });
+
+  it('shows a clear note for a page that does not exist', async () => {
+    await open('w', 'no_such_page');
+    expect(app.text('w')).toContain('该功能暂未开放');
+  });
+});
+
+describe('scripts between contexts', () => {
+  it('runs registered globals and app methods with values whole, in order', async () => {
+    const value = 'a "quote", \'apos\'\nnew line </script>';
+    app.container.execScript(null, { name: 'root', script: `hello(${JSON.stringify(value)})` });
+    app.container.execScript(null, { name: 'root', frameName: 'tab0', script: 'app.ping(1);app.ping("2")' });
+    app.container.execScript(null, { frameName: 'tab0', script: 'app.ping(3)' });
+    await settle();
+    expect(seen).toEqual([`hello ${value}`, 'ping 1', 'ping "2"', 'ping 3']);
+  });
+
+  it('drops unknown names, non-methods and anything not a call list', async () => {
+    for (const script of ['nothing()', 'app.$forceUpdate()', 'app.constructor()', 'alert(document.cookie)', 'hello(1)+1']) {
+      app.container.execScript(null, { name: 'root', frameName: 'tab0', script });
+    }
+    app.container.execScript(null, { name: 'root', script: 'hello(1)+1' });
+    app.container.execScript(null, { name: 'ghost', script: 'hello(1)' });
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
+  it('queues scripts for a frame until its page is ready', async () => {
+    app.container.setFrameGroupIndex('root', 'tabs', 1);
+    app.container.execScript(null, { name: 'root', frameName: 'tab1', script: 'app.ping("early")' });
+    await settle();
+    expect(seen).toContain('ping "early"');
+  });
+});
+
+describe('context life', () => {
+  it('timers and listeners die with their window', async () => {
+    vi.useFakeTimers();
+    await open('w', 'a');
+    const c = app.ctx('w');
+    const fired = vi.fn();
+    c.setTimeout(fired, 1000);
+    c.setInterval(fired, 300);
+    c.addEventListener('custom', fired);
+    c.addEventListener('resume', fired);
+    c.closeWin();
+    await vi.advanceTimersByTimeAsync(5000);
+    app.container.sendEvent('custom', 1);
+    app.container.broadcast('resume');
+    expect(fired).not.toHaveBeenCalled();
+    expect(c.setTimeout(fired, 1)).toBe(0);
+  });
+
+  it('app events reach every listening context', async () => {
+    await open('w', 'a');
+    const got: unknown[] = [];
+    app.ctx('root', 'tab0').addEventListener('updataListss', (e) => got.push(e.value));
+    app.ctx('w').addEventListener('updataListss', (e) => got.push(e.value));
+    app.ctx('w').sendEvent('updataListss', { n: 1 });
+    expect(got).toEqual([{ n: 1 }, { n: 1 }]);
+  });
+
+  it('a throwing listener or timer does not stop the others', async () => {
+    vi.useFakeTimers();
+    const c = app.ctx('root');
+    const after = vi.fn();
+    c.addEventListener('custom', () => {
+      throw new Error('boom');
+    });
+    c.addEventListener('custom', after);
+    c.setTimeout(() => {
+      throw new Error('boom');
+    }, 10);
+    c.setTimeout(after, 20);
+    c.sendEvent('custom');
+    await vi.advanceTimersByTimeAsync(30);
+    expect(after).toHaveBeenCalledTimes(2);
+  });
+
+  it('scrolled-to-bottom fires once per arrival within the threshold', () => {
+    const c = app.ctx('root', 'tab0');
+    const bottom = vi.fn();
+    c.addEventListener('scrolltobottom', bottom, { threshold: 100 });
+    c.scrolled(300);
+    c.scrolled(90);
+    c.scrolled(40);
+    expect(bottom).toHaveBeenCalledTimes(1);
+    c.scrolled(500);
+    c.scrolled(0);
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
+
+  it('pull-to-refresh runs the screen callback until the screen closes the header', async () => {
+    const c = app.ctx('root', 'tab0');
+    const refresh = vi.fn();
+    c.setRefreshHeaderInfo({ textDown: '下拉刷新...', textUp: '松开刷新...' }, refresh);
+    c.pullRefresh();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(c.ui.refresh?.loading).toBe(true);
+    c.refreshHeaderLoadDone();
+    expect(c.ui.refresh?.loading).toBe(false);
+  });
+});

@@ -1,0 +1,69 @@
+import { createApp, type App } from 'vue';
+import { Container, type ContainerOptions } from './container';
+import ContainerView from './views/ContainerView.vue';
+
+export interface MountOptions extends ContainerOptions {
+  el: HTMLElement;
+  /** the first window: the root page */
+  root: { name: string; url: string };
+  /** wire the browser's back button and page visibility (off in screen tests) */
+  browserEvents?: boolean;
+}
+
+export interface MountedContainer {
+  container: Container;
+  app: App;
+  unmount(): void;
+}
+
+export function mountContainer(opts: MountOptions): MountedContainer {
+  const el = opts.el;
+  const container = new Container({
+    loader: opts.loader,
+    size: opts.size ?? (() => ({ width: el.clientWidth, height: el.clientHeight })),
+  });
+  const app = createApp(ContainerView, { container });
+  app.config.errorHandler = (err, _instance, info) => {
+    console.error(`[container] screen error (${info}):`, err);
+  };
+  app.mount(el);
+  const off: (() => void)[] = [];
+
+  if (opts.browserEvents !== false && typeof window !== 'undefined') {
+    // the browser's back button is the back key: keep one history entry to catch it
+    history.pushState({ container: true }, '');
+    const onPop = () => {
+      if (container.state.exited) return;
+      history.pushState({ container: true }, '');
+      container.keyback();
+    };
+    window.addEventListener('popstate', onPop);
+    off.push(() => window.removeEventListener('popstate', onPop));
+    const onVisibility = () => container.broadcast(document.visibilityState === 'visible' ? 'resume' : 'pause');
+    document.addEventListener('visibilitychange', onVisibility);
+    off.push(() => document.removeEventListener('visibilitychange', onVisibility));
+  }
+
+  container.openWin({ name: opts.root.name, url: opts.root.url, slidBackEnabled: false });
+  setCurrentContainer(container);
+
+  return {
+    container,
+    app,
+    unmount() {
+      for (const f of off) f();
+      for (const w of [...container.state.wins].reverse()) for (const c of [...container.winContexts(w)]) c.end();
+      app.unmount();
+      if (current === container) current = null;
+    },
+  };
+}
+
+let current: Container | null = null;
+function setCurrentContainer(c: Container) {
+  current = c;
+}
+/** the running container (for capabilities that broadcast system events) */
+export function currentContainer(): Container | null {
+  return current;
+}

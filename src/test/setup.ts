@@ -1,0 +1,40 @@
+import { afterAll, afterEach, beforeEach } from 'vitest';
+
+// Every console line of the whole suite is checked for secrets that tests use.
+export const TEST_SECRETS = new Set<string>(['tok-SECRET-9f8e7d', 'pw-SECRET-4321', 'sms-SECRET-8642', 'sess-SECRET-1357', 'qimu1234']);
+
+export function registerSecret(s: string) {
+  if (s) TEST_SECRETS.add(s);
+}
+
+const leaks: string[] = [];
+const methods = ['log', 'info', 'warn', 'error', 'debug'] as const;
+const originals = new Map<string, (...a: unknown[]) => void>();
+
+function stringify(a: unknown): string {
+  if (typeof a === 'string') return a;
+  try {
+    return a instanceof Error ? `${a.message} ${a.stack ?? ''}` : JSON.stringify(a) ?? String(a);
+  } catch {
+    return String(a);
+  }
+}
+
+beforeEach(() => {
+  for (const m of methods) {
+    if (!originals.has(m)) originals.set(m, console[m].bind(console));
+    console[m] = (...args: unknown[]) => {
+      const line = args.map(stringify).join(' ');
+      for (const s of TEST_SECRETS) if (line.includes(s)) leaks.push(`${m}: ${line.slice(0, 300)}`);
+      if (process.env.TEST_CONSOLE) originals.get(m)!(...args);
+    };
+  }
+});
+
+afterEach(() => {
+  for (const [m, f] of originals) (console as any)[m] = f;
+});
+
+afterAll(() => {
+  if (leaks.length) throw new Error(`a secret reached the console:\n${leaks.join('\n')}`);
+});

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// The settings profile ("sandbox" by default, "production" for a release build)
+// is chosen at build time with APP_PROFILE.
+export default defineConfig({
+  plugins: [vue()],
+  base: './',
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_PROFILE__: JSON.stringify(process.env.APP_PROFILE || 'sandbox'),
+  },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+});
