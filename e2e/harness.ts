@@ -4,10 +4,18 @@ import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
-import type * as SandboxServer from '../sandbox/server';
+import {
+  chromium,
+  errors,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import type { Sandbox } from '../sandbox/server';
 
-export type Sandbox = Awaited<ReturnType<typeof SandboxServer.startSandbox>>;
+export type { Sandbox };
 
 export interface JourneyContext {
   page: Page;
@@ -234,6 +242,50 @@ export async function runJourneys(journeys: Journey[], opts: RunOptions): Promis
     results.push(r);
   }
   return results;
+}
+
+/**
+ * Waits until the element can be seen by a person: it has a size, lies (at least partly) inside
+ * the viewport, is not transparent, and is the topmost element at the middle of its visible part.
+ * Playwright's own "visible" accepts elements that are off screen or covered by another layer.
+ */
+export async function waitOnScreen(locator: Locator, what = String(locator), timeoutMs = ACTION_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let last = 'was not found';
+  for (;;) {
+    try {
+      last = await locator.evaluate(
+        (el) => {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return 'has no size';
+          const left = Math.max(r.left, 0);
+          const top = Math.max(r.top, 0);
+          const right = Math.min(r.right, window.innerWidth);
+          const bottom = Math.min(r.bottom, window.innerHeight);
+          if (right <= left || bottom <= top) {
+            return `lies outside the screen (at ${Math.round(r.x)},${Math.round(r.y)}, ${Math.round(r.width)}×${Math.round(r.height)})`;
+          }
+          for (let e: Element | null = el; e; e = e.parentElement) {
+            const style = getComputedStyle(e);
+            if (style.visibility === 'hidden' || style.opacity === '0') return 'is transparent';
+          }
+          const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+          if (hit && (hit === el || el.contains(hit))) return '';
+          if (!hit) return 'is covered';
+          const cls = typeof hit.className === 'string' && hit.className ? `.${hit.className.trim().split(/\s+/).join('.')}` : '';
+          return `is covered by <${hit.tagName.toLowerCase()}${cls}>`;
+        },
+        undefined,
+        { timeout: Math.max(1, Math.min(1_000, deadline - Date.now())) },
+      );
+      if (!last) return;
+    } catch (err) {
+      if (!(err instanceof errors.TimeoutError)) throw err;
+      last = 'was not found';
+    }
+    if (Date.now() >= deadline) throw new Error(`${what} is not on screen after ${timeoutMs} ms: it ${last}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 /** Removes the screenshots of an earlier run, so that every picture in .e2e-tmp/ is from this one. */

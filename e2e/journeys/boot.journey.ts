@@ -1,11 +1,15 @@
-import type { JourneyContext } from '../harness';
+import { waitOnScreen, type JourneyContext } from '../harness';
 
 export const name = 'the app boots and the root page shows its tab bar';
 
 export async function run({ page }: JourneyContext): Promise<void> {
+  // Without a session the root window sends the merchant to the login window after a delay;
+  // hold the page's clock so that the root page is what stays on screen.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto('/');
   const tabBar = page.getByRole('tablist');
   for (const label of ['商家', '消息', '我的']) {
-    await tabBar.getByRole('tab', { name: label, exact: true }).waitFor({ state: 'visible' });
+    await waitOnScreen(tabBar.getByRole('tab', { name: label, exact: true }), `the tab "${label}"`);
   }
 }

@@ -54,7 +54,6 @@ function toResult(reply: Envelope | TransportReply): HttpResult {
  * override a general route. An unrouted request is recorded and fails as a transport error.
  */
 export class FakeHttp implements Http {
-  static readonly UNROUTED_MSG = '网络连接失败，请检查网络';
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
   private routes: Route[] = [];
@@ -102,7 +101,7 @@ export class FakeHttp implements Http {
     const route = [...this.routes]
       .reverse()
       .find((r) => r.url === url && (!r.method || r.method === method) && (!r.when || r.when(request.values, request)));
-    if (!route) return { ok: false, error: { msg: FakeHttp.UNROUTED_MSG } };
+    if (!route) return { ok: false, error: { msg: `FakeHttp: no route for ${method} ${url}` } };
     let reply: FakeReply;
     try {
       reply = await route.answer(request.values, request);

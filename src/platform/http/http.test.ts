@@ -214,7 +214,7 @@ describe('FakeHttp', () => {
       .route('order/orderList/', (values) => ({ code: 1000, data: { page: values.page } }), { when: (v) => v.page === 2 });
     expect(await http.post('order/orderList/', { page: 1, tates: undefined })).toEqual({ ok: true, reply: { code: 1000, data: { list: [] } } });
     expect(await http.post('order/orderList/', { page: 2 })).toEqual({ ok: true, reply: { code: 1000, data: { page: 2 } } });
-    expect(await http.post('order/orderList', { page: 1 })).toEqual({ ok: false, error: { msg: FakeHttp.UNROUTED_MSG } });
+    expect(await http.post('order/orderList', { page: 1 })).toEqual({ ok: false, error: { msg: 'FakeHttp: no route for POST order/orderList' } });
     expect(http.requests.map((r) => r.url)).toEqual(['order/orderList/', 'order/orderList/', 'order/orderList']);
     expect(http.sent('order/orderList/')[0]).toEqual({
       method: 'POST',

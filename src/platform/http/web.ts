@@ -56,7 +56,7 @@ export function createWebHttp(fetchImpl: () => typeof fetch = () => globalThis.f
         });
         text = await response.text();
       } catch {
-        return fail(MSG_NETWORK);
+        return fail(controller.signal.aborted ? MSG_TIMEOUT : MSG_NETWORK);
       }
       let reply: unknown;
       try {

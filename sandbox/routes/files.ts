@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import QRCode from 'qrcode';
+import { QR, UPLOADS } from '../paths';
+
+// Files: the built app (or, without a build, the public folder: privacy page,
+// emoticon pictures), uploads kept in memory, and the QR image service.
+
+export interface FileRouteOptions {
+  /** Served at "/" when it exists. */
+  distDir?: string;
+  /** Served at "/" when there is no build. */
+  publicDir: string;
+}
+
+const MAX_QR_TEXT = 1000;
+
+export async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): Promise<void> {
+  const root = opts.distDir && existsSync(opts.distDir) ? opts.distDir : opts.publicDir;
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], decorateReply: false });
+  }
+
+  app.get<{ Params: { name: string } }>(`${UPLOADS}:name`, async (req, reply) => {
+    const file = app.store.uploads.get(req.params.name);
+    if (!file) return reply.code(404).send({ code: 0, msg: '文件不存在' });
+    return reply.type(file.mime).header('cache-control', 'no-store').send(file.data);
+  });
+
+  app.get<{ Querystring: { text?: string | string[] } }>(QR, async (req, reply) => {
+    const raw = req.query.text;
+    const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+    if (!text || text.length > MAX_QR_TEXT) return reply.code(400).send({ code: 0, msg: '二维码内容不正确' });
+    const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
+    return reply.type('image/png').send(png);
+  });
+}

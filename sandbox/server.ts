@@ -1,0 +1,117 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, resolve } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { registerForms } from './http';
+import { applyFaults, faultRoutes, Faults } from './faults';
+import { createStore, type Store } from './store';
+import { merchantRoutes } from './routes/merchant';
+import { fileRoutes } from './routes/files';
+import { chatServerRoutes } from './routes/chatServer';
+import { chatRootRoutes } from './routes/chatRoot';
+
+// Stand-ins for every server the app talks to: the main instance carries the
+// merchant API, user API, chat-record API, the chat server's HTTP side and the
+// built app under the prefixes of the sandbox settings; the chat instance
+// (port 9501) carries the push binding and the root WebSocket.
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PUBLIC_DIR = resolve(REPO_ROOT, 'public');
+
+export interface SandboxOptions {
+  /** 0 = ephemeral; default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Default 9501; 0 = ephemeral. */
+  chatPort?: number;
+  /** Serve the built app when given and present. */
+  distDir?: string;
+  /** No request log lines. */
+  quiet?: boolean;
+  /** Share a store or fault switches (tests); fresh ones otherwise. */
+  store?: Store;
+  faults?: Faults;
+}
+
+export interface Sandbox {
+  url: string;
+  chatPort: number;
+  store: Store;
+  faults: Faults;
+  close(): Promise<void>;
+}
+
+function baseInstance(quiet: boolean): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: false, caseSensitive: true, ignoreDuplicateSlashes: false },
+    bodyLimit: 40 * 1024 * 1024,
+  });
+  if (!quiet) {
+    // Path only: query strings may carry a token.
+    app.addHook('onResponse', async (req, reply) => {
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
+  return app;
+}
+
+/** The main instance, ready for `inject` (nothing listens yet). */
+export async function buildMainApp(
+  opts: { store: Store; faults: Faults; distDir?: string; quiet?: boolean },
+): Promise<FastifyInstance> {
+  const app = baseInstance(opts.quiet ?? false);
+  app.decorate('store', opts.store);
+  app.decorate('faults', opts.faults);
+  applyFaults(app, opts.faults);
+  await registerForms(app);
+  faultRoutes(app, opts.faults, () => opts.store.reset());
+  await app.register(merchantRoutes);
+  await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
+  return app;
+}
+
+/** The chat server instance (push binding, root WebSocket), ready for `inject`. */
+export async function buildChatApp(opts: { store: Store; faults: Faults; quiet?: boolean }): Promise<FastifyInstance> {
+  const app = baseInstance(opts.quiet ?? false);
+  app.decorate('store', opts.store);
+  app.decorate('faults', opts.faults);
+  applyFaults(app, opts.faults);
+  await registerForms(app);
+  await app.register(websocket);
+  await app.register(chatServerRoutes);
+  await app.register(chatRootRoutes);
+  return app;
+}
+
+export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
+  const host = opts.host ?? '127.0.0.1';
+  const store = opts.store ?? createStore();
+  const faults = opts.faults ?? new Faults();
+  const quiet = opts.quiet ?? false;
+  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet });
+  const chat = await buildChatApp({ store, faults, quiet });
+  try {
+    await main.listen({ port: opts.port ?? 8080, host });
+    await chat.listen({ port: opts.chatPort ?? 9501, host });
+  } catch (err) {
+    await Promise.allSettled([main.close(), chat.close()]);
+    throw err;
+  }
+  const mainAddr = main.server.address();
+  const chatAddr = chat.server.address();
+  const port = typeof mainAddr === 'object' && mainAddr ? mainAddr.port : opts.port ?? 8080;
+  const chatPort = typeof chatAddr === 'object' && chatAddr ? chatAddr.port : opts.chatPort ?? 9501;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    chatPort,
+    store,
+    faults,
+    async close() {
+      await Promise.allSettled([main.close(), chat.close()]);
+    },
+  };
+}

@@ -1,0 +1,251 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeDialogs } from './fake';
+import { webDialogs as d } from './web';
+
+const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+const visible = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
+
+/** Lets leave transitions finish (they wait for animation frames). */
+const transitions = () => vi.advanceTimersByTimeAsync(100);
+
+async function click(selector: string, index = 0): Promise<void> {
+  const el = visible(selector)[index];
+  if (!el) throw new Error(`nothing visible at ${selector}`);
+  el.click();
+  await flushPromises();
+}
+
+describe('web dialogs', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(async () => {
+    d.hideProgress();
+    await vi.runAllTimersAsync();
+    vi.useRealTimers();
+  });
+
+  describe('toast', () => {
+    it('shows two toasts at once, each for 2000 ms by default, where asked', async () => {
+      d.toast({ msg: '发货成功' });
+      d.toast({ msg: '网络连接失败，请检查网络', location: 'bottom' });
+      await flushPromises();
+      expect(visible('.van-toast').map((e) => e.textContent)).toEqual(['发货成功', '网络连接失败，请检查网络']);
+      expect(visible('.van-toast--bottom').map((e) => e.textContent)).toEqual(['网络连接失败，请检查网络']);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(visible('.van-toast')).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await transitions();
+      expect(visible('.van-toast')).toHaveLength(0);
+    });
+
+    it('shows server text as text, not markup', async () => {
+      d.toast({ msg: '<img src=x onerror=alert(1)>', duration: 500 });
+      await flushPromises();
+      expect(document.querySelector('.van-toast img')).toBeNull();
+      expect(visible('.van-toast')[0]!.textContent).toBe('<img src=x onerror=alert(1)>');
+    });
+  });
+
+  describe('progress', () => {
+    it('shows title and text until hidden, blocking the page while modal', async () => {
+      d.showProgress({ title: '资料提交中...', text: '请稍等...', animationType: 'fade' });
+      await flushPromises();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...\n请稍等...']);
+      expect(document.body.classList).toContain('van-toast--unclickable');
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(visible('.app-progress')).toHaveLength(1);
+      d.hideProgress();
+      await transitions();
+      expect(visible('.app-progress')).toHaveLength(0);
+      expect(document.body.classList).not.toContain('van-toast--unclickable');
+    });
+
+    it('leaves the page usable when not modal, and a second progress replaces the first', async () => {
+      d.showProgress({ modal: false });
+      d.showProgress({ title: '数据加载中...', modal: false });
+      await transitions();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['数据加载中...']);
+      expect(document.body.classList).not.toContain('van-toast--unclickable');
+      expect(visible('.van-overlay')).toHaveLength(0);
+    });
+
+    it('lets a toast show beside it and survives being hidden twice', async () => {
+      d.showProgress({ title: '努力加载中...' });
+      d.toast({ msg: '请先输入正确的手机号' });
+      await flushPromises();
+      expect(visible('.van-toast').length).toBe(2);
+      d.hideProgress();
+      d.hideProgress();
+      await transitions();
+      expect(visible('.van-toast').map((e) => e.textContent)).toEqual(['请先输入正确的手机号']);
+    });
+  });
+
+  describe('confirm and alert', () => {
+    it('lays the buttons out in the order given and answers the tapped one', async () => {
+      const answer = d.confirm({ title: '退出登录', msg: '确定要退出登录吗？' });
+      await flushPromises();
+      expect(texts('.van-dialog__header')).toEqual(['退出登录']);
+      expect(texts('.van-dialog__message')).toEqual(['确定要退出登录吗？']);
+      expect(texts('.van-dialog__footer button')).toEqual(['确定', '取消']);
+      await click('.van-dialog__footer button', 1);
+      expect(await answer).toBe(2);
+      await vi.runAllTimersAsync();
+      expect(document.querySelector('.van-dialog')).toBeNull();
+    });
+
+    it.each([1, 2, 3])('answers button %i of three', async (n) => {
+      const answer = d.confirm({ msg: 'm', buttons: ['一', '二', '三'] });
+      await flushPromises();
+      await click('.van-dialog__footer button', n - 1);
+      expect(await answer).toBe(n);
+    });
+
+    it.each<[string, () => void]>([
+      ['an overlay tap', () => visible('.van-overlay')[0]!.click()],
+      ['the browser back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ])('answers null on %s', async (_what, dismiss) => {
+      const answer = d.confirm({ msg: '删除?' });
+      await flushPromises();
+      dismiss();
+      await flushPromises();
+      expect(await answer).toBeNull();
+    });
+
+    it('answers once however often it is tapped', async () => {
+      const answer = d.confirm({ msg: 'x' });
+      await flushPromises();
+      const [first, second] = visible('.van-dialog__footer button');
+      first!.click();
+      second!.click();
+      expect(await answer).toBe(1);
+    });
+
+    it('resolves an alert on its button and shows the message as text', async () => {
+      let done = false;
+      void d.alert({ msg: '<b>发货成功</b>' }).then(() => (done = true));
+      await flushPromises();
+      expect(document.querySelector('.van-dialog__message b')).toBeNull();
+      expect(texts('.van-dialog__footer button')).toEqual(['确定']);
+      expect(done).toBe(false);
+      await click('.van-dialog__footer button');
+      expect(done).toBe(true);
+    });
+  });
+
+  describe('prompt', () => {
+    it('returns the typed text with the tapped button', async () => {
+      const answer = d.prompt({ title: '输入物流单号', placeholder: '物流单号', text: 'SF' });
+      await flushPromises();
+      const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+      expect(input.value).toBe('SF');
+      expect(input.placeholder).toBe('物流单号');
+      input.value = 'SF123 "4"';
+      input.dispatchEvent(new Event('input'));
+      await flushPromises();
+      await click('.van-dialog__footer button', 0);
+      expect(await answer).toEqual({ buttonIndex: 1, text: 'SF123 "4"' });
+    });
+
+    it('answers null when dismissed, and keeps digits only for numbers', async () => {
+      const answer = d.prompt({ title: '修改价格', type: 'number' });
+      await flushPromises();
+      const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+      input.value = '12.5元';
+      input.dispatchEvent(new Event('input'));
+      await flushPromises();
+      expect(input.value).toBe('12.5');
+      visible('.van-overlay')[0]!.click();
+      await flushPromises();
+      expect(await answer).toBeNull();
+    });
+  });
+
+  describe('action sheet', () => {
+    it('answers the 1-based index of the tapped entry', async () => {
+      const answer = d.actionSheet({ buttons: ['拍照', '从手机相册选择'] });
+      await flushPromises();
+      expect(texts('.van-action-sheet__item')).toEqual(['拍照', '从手机相册选择']);
+      expect(texts('.van-action-sheet__cancel')).toEqual(['取消']);
+      await click('.van-action-sheet__item', 1);
+      expect(await answer).toBe(2);
+    });
+
+    it.each<[string, () => void]>([
+      ['its cancel entry', () => visible('.van-action-sheet__cancel')[0]!.click()],
+      ['an overlay tap', () => visible('.van-overlay')[0]!.click()],
+    ])('answers null on %s', async (_what, dismiss) => {
+      const answer = d.actionSheet({ title: '选择', cancelTitle: '算了', buttons: ['a'] });
+      await flushPromises();
+      expect(texts('.van-action-sheet__cancel')).toEqual(['算了']);
+      dismiss();
+      await flushPromises();
+      expect(await answer).toBeNull();
+    });
+  });
+
+  describe('date picker', () => {
+    it('starts at the given day and answers it as YYYY-MM-DD', async () => {
+      const answer = d.datePicker({ title: '选择日期', minDate: '2020-01-01', value: '2024-03-09' });
+      await flushPromises();
+      expect(texts('.van-picker__title')).toEqual(['选择日期']);
+      await click('.van-picker__confirm');
+      expect(await answer).toBe('2024-03-09');
+    });
+
+    it('answers null on cancel', async () => {
+      const answer = d.datePicker({ value: 'not a date' });
+      await flushPromises();
+      await click('.van-picker__cancel');
+      expect(await answer).toBeNull();
+    });
+  });
+});
+
+describe('FakeDialogs', () => {
+  it('records every call in order, with the toast texts and the progress state', async () => {
+    const f = new FakeDialogs();
+    f.showProgress({ title: '数据加载中...', text: '请稍等...' });
+    expect(f.progressVisible).toBe(true);
+    f.hideProgress();
+    f.toast({ msg: '发货成功', location: 'bottom' });
+    await f.alert({ msg: '已提交' });
+    expect(f.calls.map((c) => c.kind)).toEqual(['showProgress', 'hideProgress', 'toast', 'alert']);
+    expect(f.toasts).toEqual(['发货成功']);
+    expect(f.progressVisible).toBe(false);
+    expect(f.last('toast')).toEqual({ msg: '发货成功', location: 'bottom' });
+  });
+
+  it('keeps a dialog waiting until the test answers it', async () => {
+    const f = new FakeDialogs();
+    let result: unknown = 'waiting';
+    void f.confirm({ title: '退出登录', msg: '确定要退出登录吗？' }).then((r) => (result = r));
+    await flushPromises();
+    expect(result).toBe('waiting');
+    expect(f.pending.map((p) => p.kind)).toEqual(['confirm']);
+    f.answer('confirm', 1);
+    await flushPromises();
+    expect(result).toBe(1);
+    expect(f.pending).toHaveLength(0);
+  });
+
+  it('hands scripted answers to the next dialog of each kind', async () => {
+    const f = new FakeDialogs().answerNext('prompt', { buttonIndex: 1, text: 'SF1' }).answerNext('actionSheet', null).answerNext('datePicker', '2024-01-02');
+    expect(await f.actionSheet({ buttons: ['拍照'] })).toBeNull();
+    expect(await f.prompt({ title: '输入物流单号' })).toEqual({ buttonIndex: 1, text: 'SF1' });
+    expect(await f.datePicker({})).toBe('2024-01-02');
+    const later = f.prompt({});
+    expect(f.pending).toHaveLength(1);
+    f.answer('prompt', null);
+    expect(await later).toBeNull();
+  });
+
+  it.each<[string, (f: FakeDialogs) => void]>([
+    ['a button the confirm lacks', (f) => void (f.confirm({}), f.answer('confirm', 3))],
+    ['a button the sheet lacks', (f) => void (f.actionSheet({ buttons: ['a'] }), f.answer('actionSheet', 0))],
+    ['a dialog that is not open', (f) => f.answer('datePicker', null)],
+  ])('refuses to answer %s', (_what, act) => {
+    expect(() => act(new FakeDialogs())).toThrow();
+  });
+});
