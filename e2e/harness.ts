@@ -276,7 +276,8 @@ export async function waitOnScreen(locator: Locator, what = String(locator), tim
           return `is covered by <${hit.tagName.toLowerCase()}${cls}>`;
         },
         undefined,
-        { timeout: Math.max(1, Math.min(1_000, deadline - Date.now())) },
+        // long enough that a time-out means the element is missing, not that time ran short
+        { timeout: Math.max(250, Math.min(1_000, deadline - Date.now())) },
       );
       if (!last) return;
     } catch (err) {

@@ -1,4 +1,5 @@
 import { mountContainer } from '@/platform/windows';
+import { dialogsWaiting } from '@/platform/dialogs/web';
 import { config } from './config';
 import { loadPage } from './pages';
 
@@ -6,4 +7,5 @@ mountContainer({
   el: document.getElementById('app')!,
   loader: loadPage,
   root: { name: 'root', url: config.startPage },
+  backTaken: () => dialogsWaiting() > 0,
 });

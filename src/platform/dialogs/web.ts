@@ -41,14 +41,22 @@ function mount(render: (show: boolean, closed: () => void) => VNode): { hide(): 
   };
 }
 
+let waiting = 0;
+/** dialogs waiting for an answer: the back key answers them, not the window below */
+export function dialogsWaiting(): number {
+  return waiting;
+}
+
 /** Opens a popup that settles once, with the first answer it gets, and then closes. */
 function ask<T>(view: (answer: (value: T) => void, show: boolean, closed: () => void) => VNode): Promise<T> {
   return new Promise<T>((resolve) => {
     let settled = false;
     let popup: { hide(): void } | undefined;
+    waiting++;
     const answer = (value: T) => {
       if (settled) return;
       settled = true;
+      waiting--;
       resolve(value);
       popup?.hide();
     };

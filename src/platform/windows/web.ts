@@ -8,6 +8,8 @@ export interface MountOptions extends ContainerOptions {
   root: { name: string; url: string };
   /** wire the browser's back button and page visibility (off in screen tests) */
   browserEvents?: boolean;
+  /** true when something else (an open dialog) takes this back press */
+  backTaken?: () => boolean;
 }
 
 export interface MountedContainer {
@@ -35,6 +37,7 @@ export function mountContainer(opts: MountOptions): MountedContainer {
     const onPop = () => {
       if (container.state.exited) return;
       history.pushState({ container: true }, '');
+      if (opts.backTaken?.()) return;
       container.keyback();
     };
     window.addEventListener('popstate', onPop);

@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startApp, type Harness } from '@/test/harness';
+import { probePage } from '@/test/mount';
+import { settings } from '@/settings';
+import { request, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
+
+let h: Harness;
+afterEach(() => {
+  h?.unmount();
+  vi.useRealTimers();
+});
+
+const pages = { index: probePage('root'), login_win: probePage('login') };
+
+describe('identity values by path', () => {
+  it.each([
+    ['User/addLogin/', 'none'],
+    ['User/sendCode', 'none'],
+    ['notify/pay', 'none'],
+    ['Images/addImages/', 'token'],
+    ['Adduser/merchantadd', 'token'],
+    ['Merchant/getMerchant', 'token'],
+    ['Merchant/bindClient', 'tates'],
+    ['order/orderList/', 'tates'],
+    ['merchant/merchantsel/', 'tates'],
+  ])('%s sends %s', (path, auth) => {
+    expect(tatesRule(path)).toBe(auth);
+  });
+});
+
+describe('request', () => {
+  it('reads token and identity at the moment of sending; a never-written identity goes as the empty text', async () => {
+    h = await startApp({ token: 'tok-SECRET-9f8e7d', pages, onlyPages: true });
+    h.http.route(`${settings.url}order/orderList/`, { code: 1000 });
+    await request({ path: 'order/orderList/', values: { page: 1 } });
+    expect(h.http.last().form).toEqual({ token: 'tok-SECRET-9f8e7d', tates: '', page: '1' });
+    h.storage.kv.set('identity', '5');
+    await request({ path: 'order/orderList/' });
+    expect(h.http.last().form.tates).toBe('5');
+  });
+
+  it('keeps the path byte-exact and sends nothing of the session on the account requests', async () => {
+    h = await startApp({ token: 'tok-SECRET-9f8e7d', kv: { identity: '2' }, pages, onlyPages: true });
+    h.http.route(`${settings.url}User/addLogin/`, { code: 1000 });
+    h.http.route(`${settings.userApi}userapi/my/kf_id`, { data: { merchant_id: 7 } });
+    await request({ path: 'User/addLogin/', values: { username: '13800000001', password: 'pw-SECRET-4321' } });
+    await request({ base: 'user', path: 'userapi/my/kf_id' });
+    expect(h.http.requests.map((r) => r.url)).toEqual([`${settings.url}User/addLogin/`, `${settings.userApi}userapi/my/kf_id`]);
+    expect(Object.keys(h.http.requests[0].values)).toEqual(['username', 'password']);
+    expect(h.http.requests[1].values).toEqual({});
+  });
+
+  it('hides the progress dialog and the refresh header first, and toasts a transport error where asked', async () => {
+    h = await startApp({ pages, onlyPages: true });
+    h.http.route(`${settings.url}order/orderList/`, { transport: '网络连接失败，请检查网络' });
+    const ctx = h.ctx('root');
+    ctx.setRefreshHeaderInfo({}, () => {});
+    ctx.refreshHeaderLoading();
+    const r = await request({ path: 'order/orderList/', progress: { title: '数据加载中...', text: '请稍等...' }, errorToast: 'bottom', ctx });
+    expect(r.ok).toBe(false);
+    expect(h.dialogs.calls.map((c) => c.kind)).toEqual(['showProgress', 'hideProgress', 'toast']);
+    expect(h.dialogs.last('toast')).toEqual({ msg: '网络连接失败，请检查网络', location: 'bottom', duration: 2000 });
+    expect(ctx.ui.refresh?.loading).toBe(false);
+
+    await request({ path: 'order/orderList/' }); // a background load stays silent
+    expect(h.dialogs.toasts).toHaveLength(1);
+  });
+});
+
+describe('session expiry', () => {
+  it('first form: opens the login window and changes no key', async () => {
+    h = await startApp({ kv: { islogin: 'true', identity: '2' }, pages, onlyPages: true });
+    const before = h.storage.dump();
+    sessionExpiredOpenLogin(h.ctx('root'));
+    sessionExpiredOpenLogin(h.ctx('root'));
+    await h.open('login_win', 'login_win'); // a second road to the same name
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    expect(h.container.win('login_win')!.slidBackEnabled).toBe(true);
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.storage.dump()).toEqual(before);
+  });
+
+  it('second form: toast, islogin false, login window without swipe-back after 2000 ms', async () => {
+    vi.useFakeTimers();
+    h = await startApp({ kv: { islogin: 'true', identity: '2', merchant_id: '9' }, pages, onlyPages: true });
+    sessionExpiredLater(h.ctx('root'));
+    expect(h.dialogs.last('toast')).toEqual({ msg: '登陆失效', location: 'middle', duration: 2000 });
+    expect(h.kv('islogin')).toBe('false');
+    expect(h.kv('identity')).toBe('2');
+    await h.advance(1999);
+    expect(h.winNames).toEqual(['root']);
+    await h.advance(1);
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
+  });
+});
