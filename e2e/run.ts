@@ -92,6 +92,9 @@ async function main(): Promise<number> {
     return results.every((r) => r.ok) ? 0 : 1;
   } catch (err) {
     console.error(`e2e setup failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    if (String(err).includes(`EADDRINUSE`) && String(err).includes(`:${CHAT_PORT}`)) {
+      console.error(`port ${CHAT_PORT} is taken: is another sandbox (npm start) running?`);
+    }
     console.log(summaryLine([], journeys.length || 1));
     return 1;
   } finally {

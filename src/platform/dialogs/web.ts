@@ -3,7 +3,6 @@ import { ActionSheet, Button, DatePicker, Dialog, Field, Popup, allowMultipleToa
 // Styles of the pieces used here, imported as CSS so that every bundler and the tests take them.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
-import 'vant/es/icon/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -181,6 +180,7 @@ export const webDialogs: Dialogs = {
         title: o.title,
         actions: o.buttons.map((name) => ({ name })),
         cancelText: o.cancelTitle ?? '取消',
+        closeable: false,
         closeOnPopstate: true,
         'onUpdate:show': onHidden(() => answer(null)),
         onSelect: (_action: unknown, index: number) => answer(index + 1),

@@ -1,0 +1,49 @@
+// npx tsx sandbox/main.ts [--port 8080] [--host 127.0.0.1] [--chat-port 9501] [--dist dist] [--quiet]
+import { resolve } from 'node:path';
+import { startSandbox } from './server';
+import { accounts, DEMO_PASSWORD } from './fixtures';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+function portArg(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${value}`);
+  return n;
+}
+
+async function main(): Promise<void> {
+  const port = portArg(arg('port') ?? process.env.PORT, 8080);
+  const chatPort = portArg(arg('chat-port'), 9501);
+  const host = arg('host') ?? '127.0.0.1';
+  const distDir = resolve(arg('dist') ?? 'dist');
+  const sandbox = await startSandbox({ port, chatPort, host, distDir, quiet: process.argv.includes('--quiet') });
+
+  const lines = [
+    '',
+    `栖木装修商户 sandbox`,
+    `  open:         ${sandbox.url}/`,
+    `  chat server:  port ${sandbox.chatPort}`,
+    `  demo sign-ins (password ${DEMO_PASSWORD}):`,
+    ...accounts.map((a) => `    ${a.mobile}  ${a.note}`),
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void sandbox.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`sandbox failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
