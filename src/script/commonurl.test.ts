@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const alert = vi.hoisted(() => vi.fn(async (_o: { title?: string; msg?: string; buttons?: string[] }) => undefined));
-vi.mock('@/platform/dialogs', () => ({ dialogs: { alert } }));
-
 import {
   checkBirthday,
   checkParity,
@@ -19,6 +16,8 @@ import {
 import { buildSettings } from '@/settings';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { setPermissions } from '@/platform/permissions';
+import { FakeDialogs } from '@/platform/dialogs/fake';
+import { setDialogs } from '@/platform/dialogs';
 
 const EMPTY = '请输入身份证号，身份证号不能为空';
 const FORM = '您输入的身份证号码不正确，请重新输入';
@@ -26,11 +25,13 @@ const PROVINCE = '您输入的身份证号码不正确,请重新输入';
 const BIRTHDAY = '您输入的身份证号码生日不正确,请重新输入';
 const PARITY = '您的身份证校验位不正确,请重新输入';
 
-const alerts = () => alert.mock.calls.map(([o]) => o.msg);
+let fakeDialogs: FakeDialogs;
+const alerts = () => fakeDialogs.optionsOf('alert').map((o) => o.msg);
 
 describe('checktheform', () => {
   beforeEach(() => {
-    alert.mockClear();
+    fakeDialogs = new FakeDialogs();
+    setDialogs(fakeDialogs);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 5, 1));
   });
@@ -65,13 +66,13 @@ describe('checktheform', () => {
     ['old 15-digit form', '110105491231002'],
   ])('accepts a valid number with %s and shows nothing', (_label, card) => {
     expect(checktheform(card)).toBe(true);
-    expect(alert).not.toHaveBeenCalled();
+    expect(fakeDialogs.calls).toEqual([]);
   });
 
   it.each([[true], [undefined]])('a partial check answering %s lets the chain go on', (answer) => {
     vi.spyOn(idCardChecks, 'checkProvince').mockReturnValue(answer as boolean);
     expect(checktheform('990105194912310023')).toBe(true);
-    expect(alert).not.toHaveBeenCalled();
+    expect(fakeDialogs.calls).toEqual([]);
   });
 
   it('stops at the first failing check without running the later ones', () => {
@@ -81,7 +82,7 @@ describe('checktheform', () => {
   });
 
   it('answers even when the alert cannot be shown', () => {
-    alert.mockImplementationOnce(() => Promise.reject(new Error('no dialog')));
+    vi.spyOn(fakeDialogs, 'alert').mockRejectedValueOnce(new Error('no dialog'));
     expect(checktheform('')).toBe(false);
   });
 
@@ -174,10 +175,14 @@ describe('addresses', () => {
       expect(base.endsWith('/')).toBe(true);
       expect(base.endsWith('//')).toBe(false);
     }
-    expect(new URL(s.url + 'order/orderList/').pathname).toMatch(/[^/]\/order\/orderList\/$/);
-    expect(new URL(s.url + 'Item/lists').pathname).toMatch(/[^/]\/Item\/lists$/);
-    expect(new URL(s.socketUrl_http + '/login').pathname).toMatch(/[^/]\/login$/);
-    expect(new URL(s.socketUrl_http + 'upload?type=im_file&path=file').search).toBe('?type=im_file&path=file');
+    for (const path of ['order/orderList/', 'Item/lists', 'User/addLogin/']) {
+      expect(new URL(s.url + path).pathname).toBe(new URL(s.url).pathname + path);
+    }
+    const chatPath = new URL(s.socketUrl_http).pathname;
+    expect(chatPath.endsWith('/')).toBe(false);
+    expect(new URL(s.socketUrl_http + '/login').pathname).toBe(`${chatPath}/login`);
+    const upload = new URL(s.socketUrl_http + 'upload?type=im_file&path=file');
+    expect([upload.pathname, upload.search]).toEqual([`${chatPath}upload`, '?type=im_file&path=file']);
     expect(new URL(s.pushBindUrl).port).toBe('9501');
     expect(new URL(s.pushBindUrl).pathname).toBe('/bindClient');
     expect(new URL(s.rootSocketUrl + '?sessionid=abc').port).toBe('9501');
