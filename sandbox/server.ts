@@ -6,9 +6,11 @@ import { registerForms } from './http';
 import { applyFaults, faultRoutes, Faults } from './faults';
 import { createStore, type Store } from './store';
 import { merchantRoutes } from './routes/merchant';
+import { homeRoutes } from './routes/home';
+import { orderRoutes } from './routes/orders';
 import { fileRoutes } from './routes/files';
-import { chatServerRoutes } from './routes/chatServer';
-import { chatRootRoutes } from './routes/chatRoot';
+import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
+import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -69,6 +71,10 @@ export async function buildMainApp(
   await registerForms(app);
   faultRoutes(app, opts.faults, () => opts.store.reset());
   await app.register(merchantRoutes);
+  await app.register(homeRoutes);
+  await app.register(orderRoutes);
+  await app.register(chatHttpRoutes);
+  await app.register(rootServiceRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }

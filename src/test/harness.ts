@@ -9,6 +9,12 @@ import { FakeStorage } from '@/platform/storage/fake';
 import { setPermissions } from '@/platform/permissions';
 import { FakePermissions } from '@/platform/permissions/fake';
 import type { PermissionState } from '@/platform/permissions';
+import { setSocket } from '@/platform/socket';
+import { FakeSocket } from '@/platform/socket/fake';
+import { setNotifier } from '@/platform/notify';
+import { FakeNotifier } from '@/platform/notify/fake';
+import { setPush } from '@/platform/push';
+import { FakePush } from '@/platform/push/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -37,6 +43,9 @@ export class Harness extends MountedApp {
   http!: FakeHttp;
   storage!: FakeStorage;
   permissions!: FakePermissions;
+  socket!: FakeSocket;
+  notify!: FakeNotifier;
+  push!: FakePush;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -62,6 +71,9 @@ export function installFakes(o: StartOptions = {}) {
   const http = new FakeHttp();
   const storage = new FakeStorage();
   const permissions = new FakePermissions(o.permissions);
+  const socket = new FakeSocket();
+  const notify = new FakeNotifier();
+  const push = new FakePush();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -72,8 +84,11 @@ export function installFakes(o: StartOptions = {}) {
   setHttp(http);
   setStorage(storage);
   setPermissions(permissions);
+  setSocket(socket);
+  setNotifier(notify);
+  setPush(push);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions };
+  return { dialogs, http, storage, permissions, socket, notify, push };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {

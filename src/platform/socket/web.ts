@@ -80,6 +80,8 @@ export function createWebSocketClient(env: WebSocketEnv = {}): SocketClient {
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
   let pingTimer: ReturnType<typeof setInterval> | undefined;
   let wakeWired = false;
+  /** the url whose drop is being reported to the handlers */
+  let reporting: string | null = null;
 
   const Ctor = (): WebSocketCtor | undefined =>
     env.WebSocket ?? (globalThis as { WebSocket?: WebSocketCtor }).WebSocket;
@@ -175,9 +177,14 @@ export function createWebSocketClient(env: WebSocketEnv = {}): SocketClient {
       stopTimers();
       const msg = `${ev?.code ?? ''}${ev?.reason ? ` ${ev.reason}` : ''}`.trim() || '连接已断开';
       log(`closed (${ev?.code ?? 'no code'})`);
-      emit({ type: 'closed', msg });
-      // a handler may have opened or closed the client meanwhile
-      if (ws === null && settings === s && retryTimer === undefined) scheduleRetry();
+      reporting = s.url;
+      try {
+        emit({ type: 'closed', msg });
+      } finally {
+        reporting = null;
+      }
+      // a handler may have closed the client, or opened it again, meanwhile
+      if (ws === null && settings !== null && retryTimer === undefined) scheduleRetry();
     };
   }
 
@@ -190,6 +197,11 @@ export function createWebSocketClient(env: WebSocketEnv = {}): SocketClient {
       if (!wakeWired) {
         wakeWired = true;
         (env.onWake ?? browserWake)(() => this.resume());
+      }
+      if (reporting !== null && reporting === o.url && o.autoReconnect !== false) {
+        // reopened on the same address from a closed report: keep the backoff, no tight loop
+        settings = { ...o };
+        return true;
       }
       drop();
       settings = { ...o };

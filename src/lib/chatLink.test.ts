@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakes, settle } from '@/test/harness';
+import { PENDING, type FakeHttp } from '@/platform/http/fake';
+import type { FakeSocket } from '@/platform/socket/fake';
+import type { FakeNotifier } from '@/platform/notify/fake';
+import type { FakePush } from '@/platform/push/fake';
+import type { FakeStorage } from '@/platform/storage/fake';
+import { setSocket, socket as sharedSocket, type SocketOwner } from '@/platform/socket';
+import { createWebSocketClient, type WebSocketLike } from '@/platform/socket/web';
+import { config } from '@/config';
+import { settings } from '@/settings';
+import { createChatLink, type ChatLink } from './chatLink';
+
+const LOGIN = `${settings.socketUrl_http}/login`;
+const SESSION = settings.socketUrl_http;
+const BIND = settings.pushBindUrl;
+const MERCHANT_BIND = `${settings.url}Merchant/bindClient`;
+const SID = 'sess-SECRET-1357';
+const TOKEN = 'tok-SECRET-9f8e7d';
+
+const SIGNED_IN = {
+  islogin: 'true',
+  identity: '2',
+  merchant_id: '112',
+  merchant_name: '顺达五金建材店',
+  logoImg: 'http://img.test/logo-112.png',
+};
+
+let http: FakeHttp;
+let socket: FakeSocket;
+let notify: FakeNotifier;
+let push: FakePush;
+let storage: FakeStorage;
+let link: ChatLink;
+const owner: SocketOwner = { id: 4242, onClose: () => {} };
+
+function start(kv: Record<string, unknown> = SIGNED_IN, sessionIds: string[] = [SID]) {
+  const fakes = installFakes({ kv, token: TOKEN });
+  ({ http, socket, notify, push, storage } = fakes);
+  let n = 0;
+  http.route(LOGIN, { code: 200, msg: '登录成功' });
+  http.route(SESSION, () => ({ code: 200, msg: 'ok', data: { session_id: sessionIds[Math.min(n++, sessionIds.length - 1)] } }), { method: 'GET' });
+  http.route(BIND, { code: 200, msg: '绑定成功' });
+  http.route(MERCHANT_BIND, { code: 1000, msg: '绑定成功' });
+  link = createChatLink(owner);
+}
+
+async function loginDone() {
+  await link.socketLogin();
+  await settle();
+}
+
+beforeEach(() => start());
+afterEach(() => vi.useRealTimers());
+
+describe('chat login', () => {
+  it('logs in, fetches the session, opens the root link and binds the push client to it', async () => {
+    await loginDone();
+    expect(http.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', LOGIN],
+      ['GET', SESSION],
+      ['POST', BIND],
+    ]);
+    expect(http.last(LOGIN).values).toEqual({
+      token: TOKEN,
+      tates: '2',
+      app_id: 11,
+      user_id: '112',
+      avatar: 'http://img.test/logo-112.png',
+      nickname: '顺达五金建材店',
+    });
+    expect(http.last(SESSION).values).toEqual({});
+    expect(socket.opens).toEqual([
+      { url: `${settings.rootSocketUrl}?sessionid=${SID}`, pingInterval: 11, pingData: '{"type":"ping"}', autoReconnect: true },
+    ]);
+    expect(socket.handlerCount).toBe(1);
+    expect(push.inits.map((i) => i.keys)).toEqual([{ appKey: config.push.appKey, appId: config.push.appId, androidGroup: '' }]);
+    expect(http.last(BIND).values).toEqual({ session_id: SID, cid: 'cid-test-0001', user_id: '112' });
+    expect(link.sessionId).toBe(SID);
+    expect(link.gtCid).toBe('cid-test-0001');
+    expect(storage.kv.get('session_id')).toBe(SID);
+  });
+
+  it('posts the login with the storage as it stands when nobody is signed in', async () => {
+    start({});
+    http.route(LOGIN, { code: 0, msg: '登录已失效，请重新登录' });
+    storage.secureValues.delete('token');
+    await loginDone();
+    expect(http.last(LOGIN).form).toEqual({ token: '', tates: '', app_id: '11', user_id: '', avatar: '', nickname: '' });
+    expect(http.sent(SESSION)).toEqual([]);
+    expect(socket.opens).toEqual([]);
+    expect(storage.kv.get('session_id')).toBeUndefined();
+  });
+
+  it.each([
+    ['the login gets no reply', LOGIN, { transport: 'offline' }],
+    ['the login is refused', LOGIN, { code: 0, msg: 'no' }],
+    ['the login answers 1000', LOGIN, { code: 1000, msg: 'ok' }],
+    ['the session fetch gets no reply', SESSION, { transport: 'offline' }],
+    ['the session fetch is refused', SESSION, { code: 401, msg: 'no' }],
+    ['the session fetch carries no id', SESSION, { code: 200, msg: 'ok', data: {} }],
+    ['the session fetch carries a blank id', SESSION, { code: 200, msg: 'ok', data: { session_id: ' ' } }],
+    ['the session fetch carries no data', SESSION, { code: 200, msg: 'ok', data: null }],
+  ])('keeps the earlier session and link when %s', async (_label, url, reply) => {
+    await loginDone();
+    http.route(url, reply, url === SESSION ? { method: 'GET' } : {});
+    await loginDone();
+    expect(socket.opens).toHaveLength(1);
+    expect(push.inits).toHaveLength(1);
+    expect(link.sessionId).toBe(SID);
+    expect(storage.kv.get('session_id')).toBe(SID);
+  });
+
+  it('opens the link anew on every successful login, even with a link up', async () => {
+    start(SIGNED_IN, ['s-1', 's-2']);
+    await loginDone();
+    await loginDone();
+    expect(socket.opens.map((o) => o.url)).toEqual([`${settings.rootSocketUrl}?sessionid=s-1`, `${settings.rootSocketUrl}?sessionid=s-2`]);
+    expect(http.sent(BIND).map((r) => r.values.session_id)).toEqual(['s-1', 's-2']);
+    expect(socket.handlerCount).toBe(1);
+  });
+
+  it.each([
+    ['login', LOGIN],
+    ['session fetch', SESSION],
+  ])('lets the run started last decide the session when an older %s answers late', async (_label, slow) => {
+    // the first run waits on its reply, the second (a new identity) completes meanwhile
+    start(SIGNED_IN, ['older', 'newer']);
+    let hold = true;
+    const reply = slow === LOGIN ? { code: 200, msg: 'ok' } : { code: 200, msg: 'ok', data: { session_id: 'older' } };
+    http.route(slow, () => (hold ? PENDING : reply), slow === SESSION ? { method: 'GET' } : {});
+    const first = link.socketLogin();
+    await settle();
+    hold = false;
+    http.route(SESSION, { code: 200, msg: 'ok', data: { session_id: 'newer' } }, { method: 'GET' });
+    storage.kv.set('merchant_id', '102');
+    await loginDone();
+    expect(link.sessionId).toBe('newer');
+    http.pending[0]!.respond(reply);
+    await first;
+    await settle();
+    expect(link.sessionId).toBe('newer');
+    expect(storage.kv.get('session_id')).toBe('newer');
+    expect(socket.opens.map((o) => o.url)).toEqual([`${settings.rootSocketUrl}?sessionid=newer`]);
+  });
+});
+
+describe('root link frames', () => {
+  beforeEach(async () => {
+    await loginDone();
+    http.requests.length = 0;
+  });
+
+  it('logs in exactly once more on token_expire and raises no notice', async () => {
+    socket.receive({ type: 'token_expire' });
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(1);
+    expect(socket.opens).toHaveLength(2);
+    expect(notify.posted).toEqual([]);
+    expect(notify.sounds).toBe(0);
+  });
+
+  it.each([
+    ['msgBox', { type: 'msgBox', count: 3 }],
+    ['text that is not JSON', 'hello'],
+    ['a cut-off record', '{"type":"chatMessage","username":"张'],
+    ['a list', '[1,2]'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('stays silent on %s', async (_label, frame) => {
+    socket.receive(frame);
+    await settle();
+    expect(notify.posted).toEqual([]);
+    expect(notify.sounds).toBe(0);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['chatMessage', { type: 'chatMessage', username: '张女士', id: 3001, content: '在吗' }, '张女士'],
+    ['another type', { type: 'friendOnline', username: '李先生' }, '李先生'],
+    ['no type', { username: '王师傅', content: 'img[x.png]' }, '王师傅'],
+    ['no username', { type: 'chatMessage' }, config.name],
+    ['a username that is not a text', { type: 'chatMessage', username: { a: 1 } }, config.name],
+  ])('raises one notice with sound for %s', async (_label, frame, title) => {
+    socket.receive(frame);
+    await settle();
+    expect(notify.sounds).toBe(1);
+    expect(notify.posted).toEqual([{ title, content: '新消息' }]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('keeps no conversation cache in storage', async () => {
+    const before = storage.dump().kv;
+    socket.receive({ type: 'chatMessage', username: '张女士', id: 3001, content: '在吗', timestamp: 1 });
+    await settle();
+    expect(storage.dump().kv).toEqual(before);
+  });
+});
+
+describe('push bindings', () => {
+  it('sends no chat-server binding while no chat session exists', async () => {
+    link.setAjpush();
+    await settle();
+    expect(link.gtCid).toBe('cid-test-0001');
+    expect(http.sent(BIND)).toEqual([]);
+    await link.sendCid();
+    expect(http.sent(BIND)).toEqual([]);
+  });
+
+  it('binds at the merchant API on geTuiPush, with the stored token and identity', async () => {
+    push.autoCid = 'cid-77';
+    link.geTuiPush();
+    await settle();
+    expect(http.sent(MERCHANT_BIND)).toHaveLength(1);
+    expect(http.last(MERCHANT_BIND).values).toEqual({ token: TOKEN, tates: '2', client_id: 'cid-77' });
+    expect(http.sent(BIND)).toEqual([]);
+    expect(link.gtCid).toBe('');
+  });
+
+  it('acts on the client id only: payload, error, arrived and tapped change nothing', async () => {
+    await loginDone();
+    push.autoCid = null;
+    http.requests.length = 0;
+    link.setAjpush();
+    link.geTuiPush();
+    const info = vi.spyOn(console, 'info');
+    push.emit({ type: 'payload', payload: '{"k":"v"}' });
+    push.emit({ type: 'error', code: 20001, msg: 'no service' });
+    push.emit({ type: 'arrived', title: 't' });
+    push.emit({ type: 'tapped', title: 't' });
+    push.emit({ type: 'cid', cid: '' });
+    await settle();
+    expect(http.requests).toEqual([]);
+    expect(info.mock.calls.some((c) => String(c[0]).includes('{"k":"v"}'))).toBe(true);
+    push.emitTo(-1, { type: 'cid', cid: 'cid-new' });
+    await settle();
+    expect(http.requests.map((r) => r.url)).toEqual([MERCHANT_BIND]);
+    push.emitTo(-2, { type: 'cid', cid: 'cid-new' });
+    await settle();
+    expect(http.last(BIND).values).toEqual({ session_id: SID, cid: 'cid-new', user_id: '112' });
+  });
+});
+
+describe('with the browser socket client', () => {
+  class WS implements WebSocketLike {
+    static all: WS[] = [];
+    readyState = 0;
+    onopen: ((ev: any) => void) | null = null;
+    onmessage: ((ev: { data: unknown }) => void) | null = null;
+    onerror: ((ev: any) => void) | null = null;
+    onclose: ((ev: { code?: number; reason?: string }) => void) | null = null;
+    constructor(readonly url: string) {
+      WS.all.push(this);
+    }
+    send() {}
+    close() {
+      this.readyState = 3;
+    }
+  }
+
+  it('stays closed after a logout-style close: no reconnect, no new login', async () => {
+    vi.useFakeTimers();
+    WS.all = [];
+    setSocket(createWebSocketClient({ WebSocket: WS, random: () => 0.5, onWake: () => {} }));
+    await loginDone();
+    expect(WS.all).toHaveLength(1);
+    WS.all[0]!.readyState = 1;
+    WS.all[0]!.onopen?.({});
+    sharedSocket.close();
+    WS.all[0]!.onclose?.({ code: 1000 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(WS.all).toHaveLength(1);
+    expect(http.sent(LOGIN)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,197 @@
+import { config } from '@/config';
+import { http } from '@/platform/http';
+import { notify } from '@/platform/notify';
+import { push, type PushCallback, type PushKeys } from '@/platform/push';
+import { socket, type SocketEvent, type SocketOwner } from '@/platform/socket';
+import { settings } from '@/settings';
+import { codeOf, request } from './request';
+import { session } from './session';
+
+// The root window's link to the chat server: the chat login, the session fetch, the
+// root WebSocket and its notices, and the two push bindings. One instance lives in the
+// root page; other windows reach it by the root's page globals.
+
+export const CHAT_APP_ID = 11;
+export const CHAT_OK = 200;
+export const ROOT_PING_SECONDS = 11;
+export const ROOT_PING = '{"type":"ping"}';
+export const NEW_MESSAGE = '新消息';
+
+export interface ChatLink {
+  /** the current chat session id; '' until a login of this run succeeded */
+  readonly sessionId: string;
+  /** the push client id reported last to `setAjpush` */
+  readonly gtCid: string;
+  /** chat login, session fetch, link, push binding; settles when this run is done */
+  socketLogin(): Promise<void>;
+  socketInit(): void;
+  setAjpush(): void;
+  sendCid(): Promise<void>;
+  geTuiPush(): void;
+  bindGetuiInfo(cid: string): Promise<void>;
+  /** what the root handler does with one received frame */
+  onFrame(text: string): void;
+}
+
+function log(line: string) {
+  console.info(`[chat link] ${line}`);
+}
+
+function pushKeys(): PushKeys {
+  return { appKey: config.push.appKey, appId: config.push.appId, androidGroup: config.push.androidGroup };
+}
+
+/** the session id of a session-fetch reply, or '' when it carries none */
+function sessionIdOf(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const id = (data as { session_id?: unknown }).session_id;
+  if (typeof id === 'string') return id.trim();
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return '';
+}
+
+function titleOf(username: unknown): string {
+  if (typeof username === 'string' && username.trim() !== '') return username;
+  if (typeof username === 'number') return String(username);
+  return config.name;
+}
+
+export function createChatLink(owner: SocketOwner): ChatLink {
+  let sessionId = '';
+  let gtCid = '';
+  /** the run of socketLogin started last; replies of older runs are dropped */
+  let latestRun = 0;
+
+  async function socketLogin(): Promise<void> {
+    const run = ++latestRun;
+    const stale = () => run !== latestRun;
+    let values;
+    try {
+      values = {
+        token: await session.token(),
+        tates: session.text('identity'),
+        app_id: CHAT_APP_ID,
+        user_id: session.text('merchant_id'),
+        avatar: session.text('logoImg'),
+        nickname: session.text('merchant_name'),
+      };
+    } catch {
+      log('login skipped: the session could not be read');
+      return;
+    }
+    const login = await request({ path: '/login', base: 'chatServer', auth: 'none', values, withCredentials: true });
+    if (stale()) return log('login reply dropped: a newer login runs');
+    if (!login.ok) return log('login got no reply');
+    if (codeOf(login.reply) !== CHAT_OK) return log(`login refused (code ${String(login.reply.code).slice(0, 12)})`);
+
+    const fetched = await request({ path: '', base: 'chatServer', auth: 'none', method: 'get', withCredentials: true });
+    if (stale()) return log('session reply dropped: a newer login runs');
+    if (!fetched.ok) return log('session fetch got no reply');
+    if (codeOf(fetched.reply) !== CHAT_OK) return log(`session fetch refused (code ${String(fetched.reply.code).slice(0, 12)})`);
+    const id = sessionIdOf(fetched.reply.data);
+    if (!id) return log('session fetch answered without a session id');
+
+    sessionId = id;
+    session.set('session_id', id);
+    socketInit();
+    setAjpush();
+  }
+
+  function onEvent(e: SocketEvent) {
+    if (e.type === 'receive') onFrame(e.data);
+    else log(`link ${e.type}`);
+  }
+
+  function socketInit() {
+    if (!sessionId) return log('no chat session: the link stays as it is');
+    socket.open({
+      url: `${settings.rootSocketUrl}?sessionid=${encodeURIComponent(sessionId)}`,
+      pingInterval: ROOT_PING_SECONDS,
+      pingData: ROOT_PING,
+      autoReconnect: true,
+    });
+    socket.bind(owner, onEvent);
+  }
+
+  function onFrame(text: string) {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return log('dropped a frame that is not JSON');
+    }
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+      return log('dropped a frame that is not a record');
+    }
+    const { type, username } = frame as { type?: unknown; username?: unknown };
+    if (type === 'token_expire') {
+      void socketLogin();
+      return;
+    }
+    if (type === 'msgBox') return;
+    notify.sound();
+    notify.notify({ title: titleOf(username), content: NEW_MESSAGE });
+  }
+
+  function pushCallback(onCid: (cid: string) => void): PushCallback {
+    return (e) => {
+      if (e?.type === 'cid') {
+        const cid = typeof e.cid === 'string' ? e.cid.trim() : '';
+        if (cid) onCid(cid);
+        else log('push SDK reported an empty client id');
+      } else if (e?.type === 'payload') {
+        log(`push payload: ${String(e.payload ?? '').slice(0, 200)}`);
+      }
+    };
+  }
+
+  function setAjpush() {
+    push.init(
+      pushKeys(),
+      pushCallback((cid) => {
+        gtCid = cid;
+        void sendCid();
+      }),
+    );
+  }
+
+  async function sendCid(): Promise<void> {
+    if (!sessionId) return log('push binding at the chat server waits for a chat session');
+    if (!gtCid) return;
+    const result = await http.post(settings.pushBindUrl, {
+      session_id: sessionId,
+      cid: gtCid,
+      user_id: session.text('merchant_id'),
+    });
+    if (!result.ok) log('push binding at the chat server got no reply');
+  }
+
+  function geTuiPush() {
+    push.init(
+      pushKeys(),
+      pushCallback((cid) => void bindGetuiInfo(cid)),
+    );
+  }
+
+  async function bindGetuiInfo(cid: string): Promise<void> {
+    if (typeof cid !== 'string' || !cid) return;
+    const result = await request({ path: 'Merchant/bindClient', values: { client_id: cid } });
+    if (!result.ok) log('push binding at the merchant API got no reply');
+  }
+
+  return {
+    get sessionId() {
+      return sessionId;
+    },
+    get gtCid() {
+      return gtCid;
+    },
+    socketLogin,
+    socketInit,
+    setAjpush,
+    sendCid,
+    geTuiPush,
+    bindGetuiInfo,
+    onFrame,
+  };
+}
