@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { PENDING, type FakeHttp, type FakeReply } from '@/platform/http/fake';
+import { PENDING, type FakeHandler, type FakeHttp, type FakeReply } from '@/platform/http/fake';
 import { LOGIN_WIN } from '@/lib/request';
 import { settings } from '@/settings';
 import MainFrame0 from './main_frame_0.vue';
@@ -47,11 +47,12 @@ const order = (id: number, over: Record<string, unknown> = {}) => ({
 const orders = (...list: unknown[]) => ({ code: 1000, msg: 'ok', data: list });
 const log = (sum: number) => ({ code: 1000, msg: 'ok', data: { sum } });
 
+type Reply = FakeReply | FakeHandler;
 interface Replies {
-  top?: FakeReply;
-  figures?: FakeReply;
-  orders?: FakeReply;
-  log?: FakeReply;
+  top?: Reply;
+  figures?: Reply;
+  orders?: Reply;
+  log?: Reply;
 }
 
 function serve(http: FakeHttp, r: Replies = {}) {
@@ -76,7 +77,7 @@ function rootPage(loginAfterStart = false) {
   });
 }
 
-const stand_ins = {
+const standIns = {
   main_frame_0: MainFrame0,
   login_win: probePage('login page'),
   order_details: probePage('order details'),
@@ -91,16 +92,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start(o: { identity?: string; token?: string | null; replies?: Replies; loginAfterStart?: boolean; kv?: Record<string, unknown> } = {}) {
-  const kv: Record<string, unknown> = { ...(o.kv ?? {}) };
-  if (o.identity !== undefined) {
-    kv.identity = o.identity;
-    kv.islogin = 'true';
-  }
+async function start(o: { identity?: string; token?: string | null; replies?: Replies; loginAfterStart?: boolean } = {}) {
+  const kv: Record<string, unknown> = o.identity === undefined ? {} : { identity: o.identity, islogin: 'true' };
   h = await startApp({
     kv,
     token: o.token === null ? undefined : (o.token ?? TOKEN),
-    pages: { index: rootPage(o.loginAfterStart), ...stand_ins },
+    pages: { index: rootPage(o.loginAfterStart), ...standIns },
     routes: (http) => serve(http, o.replies),
   });
   return h;
@@ -286,7 +283,7 @@ describe('session expiry', () => {
     h = await startApp({
       kv: { ...kv, identity: '2', islogin: 'true' },
       token: TOKEN,
-      pages: { index: rootPage(), ...stand_ins },
+      pages: { index: rootPage(), ...standIns },
       routes: (http) => serve(http, { top: { code: -1, msg: '登录已失效，请重新登录' } }),
     });
     expect(h.winNames).toEqual(['root', 'login_win']);
@@ -309,7 +306,7 @@ describe('session expiry', () => {
   it('with the real root window too: one login window, no key of the home changed', async () => {
     vi.useFakeTimers();
     h = await startApp({
-      pages: { index: RootIndex, ...stand_ins },
+      pages: { index: RootIndex, ...standIns },
       routes: (http) => serve(http, { top: { code: -1, msg: '登录已失效' } }),
     });
     expect(h.winNames).toEqual(['root', 'login_win']);

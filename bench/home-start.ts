@@ -1,0 +1,158 @@
+// Cold start of the merchant home in Chromium with the CPU throttled 4x:
+//   data:    navigation start -> the home's figures shown from the sandbox
+//   no data: navigation start -> the same page rendered while its four loads answer no data
+// and the ratio of the two; plus the JavaScript fetched for that start, in gzip bytes.
+//   npm run bench [-- --runs 7] [--dist <built dir>]
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { cpus } from 'node:os';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
+import { signIn } from '../e2e/journeys/home.journey';
+import type { Sandbox } from '../sandbox/server';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const THROTTLE = 4;
+const HOME_PATHS = ['merchant/merchantsel/', 'Order/shangTongji', 'Order/shanghuindex', 'order/logList/'];
+
+function args(argv: string[]) {
+  let runs = 7;
+  let dist: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
+    else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
+  }
+  return { runs, dist };
+}
+
+async function build(outDir: string) {
+  process.env.APP_PROFILE = 'sandbox';
+  const { build } = await import('vite');
+  await rm(outDir, { recursive: true, force: true });
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+async function sandboxOn(distDir: string): Promise<Sandbox> {
+  const { startSandbox } = await import('../sandbox/server');
+  try {
+    return await startSandbox({ port: 0, chatPort: 9501, distDir, quiet: true });
+  } catch {
+    // another sandbox holds the chat port: the root's socket then finds no server, in both cases alike
+    return startSandbox({ port: 0, chatPort: 0, distDir, quiet: true });
+  }
+}
+
+// Records, in the page's own clock, when the home's frame first shows its figures section and
+// when the figures first hold a value.
+const MARKS = `(() => {
+  const marks = (window.__homeMarks = {});
+  const check = () => {
+    const fig = document.querySelector('[data-context="root/main_frame_0"] [data-figure="daymen"]');
+    if (fig && marks.shown === undefined) marks.shown = performance.now();
+    const t = fig ? fig.textContent.trim() : '';
+    if (t && t !== '--' && marks.figures === undefined) marks.figures = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+interface Run {
+  ms: number;
+  scripts: string[];
+}
+
+async function coldStart(context: BrowserContext, mark: 'figures' | 'shown'): Promise<Run> {
+  const page: Page = await context.newPage();
+  const scripts: string[] = [];
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.goto('/', { waitUntil: 'commit' });
+  const handle = await page.waitForFunction((m) => (window as any).__homeMarks?.[m], mark, { timeout: 30_000, polling: 50 });
+  const ms = Number(await handle.jsonValue());
+  await cdp.detach();
+  await page.close();
+  return { ms, scripts };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function main() {
+  const { runs, dist } = args(process.argv.slice(2));
+  const distDir = dist ?? join(TMP_DIR, 'bench-app');
+  if (!dist) await build(distDir);
+  if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
+  const sandbox = await sandboxOn(distDir);
+  const browser = await launchBrowser(findChromium());
+  try {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: sandbox.url });
+    await context.addInitScript({ content: MARKS });
+    const setup = await context.newPage();
+    await signIn(setup, '13800000012', '商店商家');
+    await setup.locator('[data-context="root/main_frame_0"] [data-figure="daymen"]', { hasText: '203518.80' }).waitFor();
+    await setup.close();
+
+    const data: number[] = [];
+    const bare: number[] = [];
+    let scripts: string[] = [];
+    await coldStart(context, 'figures'); // warm-up: the server's first answers and the browser's start
+    for (let i = 0; i < runs; i++) {
+      const r = await coldStart(context, 'figures');
+      data.push(r.ms);
+      scripts = r.scripts;
+      for (const p of HOME_PATHS) sandbox.faults.set({ path: `/merchant/${p}`, code: 0, msg: '' });
+      bare.push((await coldStart(context, 'shown')).ms);
+      sandbox.faults.clear();
+    }
+
+    let gzip = 0;
+    const files: { path: string; gzip: number }[] = [];
+    for (const path of [...new Set(scripts)]) {
+      const body = await readFile(join(distDir, decodeURIComponent(path)));
+      const size = gzipSync(body, { level: 9 }).length;
+      files.push({ path, gzip: size });
+      gzip += size;
+    }
+
+    const result = {
+      when: new Date().toISOString(),
+      machine: { cpus: cpus().length, node: process.version },
+      throttle: THROTTLE,
+      runs,
+      figuresMs: Math.round(median(data)),
+      noDataMs: Math.round(median(bare)),
+      ratio: Number((median(data) / median(bare)).toFixed(2)),
+      initialJsGzipBytes: gzip,
+      scripts: files,
+      samples: { figures: data.map(Math.round), noData: bare.map(Math.round) },
+    };
+    console.log(`home cold start, CPU ${THROTTLE}x slower, median of ${runs} (${result.machine.cpus} cpus, node ${result.machine.node})`);
+    console.log(`  figures shown:        ${result.figuresMs} ms`);
+    console.log(`  same page, no data:   ${result.noDataMs} ms`);
+    console.log(`  ratio:                ${result.ratio}`);
+    console.log(`  initial JavaScript:   ${(gzip / 1024).toFixed(1)} kB gzip in ${files.length} files`);
+    for (const f of files) console.log(`    ${f.path}  ${(f.gzip / 1024).toFixed(1)} kB`);
+    const outDir = join(ROOT, 'bench', 'results');
+    await mkdir(outDir, { recursive: true });
+    await writeFile(join(outDir, 'home-start.json'), JSON.stringify(result, null, 2) + '\n');
+  } finally {
+    await browser.close().catch(() => {});
+    await sandbox.close().catch(() => {});
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    process.exit(1);
+  },
+);
