@@ -5,6 +5,9 @@ export const name = 'the app boots and the root page shows its tab bar';
 export async function run({ page }: JourneyContext): Promise<void> {
   // Without a session the root window sends the merchant to the login window after a delay;
   // hold the page's clock so that the root page is what stays on screen.
+  // The home's merchant record would answer "session gone" and open the login window too:
+  // leave that one request unanswered.
+  await page.route('**/merchant/merchantsel/', () => {});
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto('/');
