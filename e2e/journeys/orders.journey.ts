@@ -16,12 +16,12 @@ const SEAL_SESSION = `async ({ token, kv }) => {
     const open = indexedDB.open('qimu-secure', 1);
     open.onupgradeneeded = () => open.result.createObjectStore('keys');
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(new Error('indexedDB: ' + open.error));
   });
   const stored = await new Promise((resolve, reject) => {
     const r = db.transaction('keys').objectStore('keys').get('aes-gcm');
     r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.onerror = () => reject(new Error('indexedDB read: ' + r.error));
   });
   let key = stored;
   if (!key) {
@@ -30,7 +30,7 @@ const SEAL_SESSION = `async ({ token, kv }) => {
       const tx = db.transaction('keys', 'readwrite');
       tx.objectStore('keys').add(key, 'aes-gcm');
       tx.oncomplete = resolve;
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(new Error('indexedDB write: ' + tx.error));
     });
   }
   db.close();
@@ -105,18 +105,19 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   const toShip = await tabOrders(baseUrl, token, 13);
   if (toShip.pages.length < 2) throw new Error('the sandbox has fewer than two pages of orders to ship');
 
-  await page.goto('/');
+  // a page of the same origin where the app does not run, so that nothing else opens the key store
+  await page.goto('/privacy.html');
   await page.evaluate(`(${SEAL_SESSION})(${JSON.stringify({
     token,
     kv: { islogin: 'true', identity: '2', merchant_id: '112', userstate: login.data.state },
   })})`);
-  await page.reload();
+  await page.goto('/');
   await waitOnScreen(page.getByRole('tab', { name: '商家', exact: true }), 'the root tab bar');
 
   // the home's "订单管理" opens window page1 on store/order; open it the same way
   await page.evaluate(`document.getElementById('app').__vue_app__._props.container.openWin({ name: 'page1', url: 'store/order', pageParam: { name: 'test' } })`);
   const win = page.locator('[data-context="page1"]');
-  await waitOnScreen(win.getByRole('heading', { name: '订单管理', exact: true }), 'the order window title');
+  await win.getByRole('heading', { name: '订单管理', exact: true }).waitFor(); // the title lets taps through
   await waitOnScreen(win.getByRole('tab', { name: '全部', exact: true, selected: true }), 'the marked tab "全部"');
 
   // "待发货" lists page 1 from the sandbox
@@ -144,7 +145,9 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await waitOnScreen(alert.getByText('发货成功', { exact: true }), 'the alert "发货成功"');
   await alert.getByRole('button', { name: '确定', exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
-  await waitOnScreen(card.locator('.order-card-state', { hasText: '待收货' }), 'the shipped card labelled "待收货"');
+  const label = card.locator('.order-card-state', { hasText: '待收货' });
+  await label.scrollIntoViewIfNeeded();
+  await waitOnScreen(label, 'the shipped card labelled "待收货"');
   if ((await card.getByRole('button', { name: '确认发货' }).count()) !== 0) throw new Error('the shipped card still offers "确认发货"');
   await screenshot('shipped');
 
@@ -152,8 +155,11 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await win.getByRole('tab', { name: '待收货', exact: true }).click();
   const receiptFrame = page.locator('[data-context="page1/order_frame_4"]');
   await waitOnScreen(receiptFrame.locator('.order-card').first(), 'the cards of "待收货"');
-  await pullDown(page, receiptFrame);
   const shipped = receiptFrame.locator('.order-card', { hasText: `订单编号：${first.order_no}` });
+  if ((await shipped.count()) !== 0) throw new Error('"待收货" was loaded before the shipment and cannot list it yet');
+  await pullDown(page, receiptFrame);
+  await shipped.waitFor();
+  await shipped.scrollIntoViewIfNeeded();
   await waitOnScreen(shipped, `order ${first.order_no} under "待收货"`);
   await waitOnScreen(shipped.locator('.order-card-state', { hasText: '待收货' }), 'its label');
 
