@@ -1,12 +1,8 @@
 // Reading the home's replies. Server values arrive loosely typed (numbers as texts, null for
 // empty, "" or [] for an absent record); everything here turns them into what the card shows.
+import { asText, isRecord, safePicture } from '@/lib/safe';
 
-/** a value as display text: texts as sent, numbers as their text, anything else empty */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
+export { asText, safePicture };
 
 /** a field that replaces what is shown: null empties it, a missing or odd value keeps it (undefined) */
 function replacing(v: unknown): string | undefined {
@@ -14,16 +10,6 @@ function replacing(v: unknown): string | undefined {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** pictures only from http(s) or blob addresses */
-export function safePicture(v: unknown): string {
-  const s = asText(v).trim();
-  return /^(https?:\/\/|blob:)/i.test(s) ? s : '';
 }
 
 export type ReviewState = 1 | 3;

@@ -1,5 +1,8 @@
 // Order records as the order lists, the order details and the logistics replies carry them,
 // and the state labels of the shop order cards.
+import { asText, isRecord, safePicture } from '@/lib/safe';
+
+export { asText, isRecord, safePicture };
 
 /** one progress record of a work order: the stage text and its pictures; the last is current */
 export interface ProgressRecord {
@@ -104,23 +107,6 @@ export function orderState(types: unknown): number {
   if (typeof types === 'number') return types;
   if (typeof types === 'string' && types.trim() !== '') return Number(types);
   return NaN;
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** a server value as display text: texts as sent, numbers as their text, anything else empty */
-export function asText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
-/** pictures only from http(s) or blob addresses */
-export function safePicture(v: unknown): string {
-  const s = asText(v).trim();
-  return /^(https?:\/\/|blob:)/i.test(s) ? s : '';
 }
 
 /** the goods lines of a record field: records only */

@@ -52,13 +52,13 @@ describe('web dialogs', () => {
       d.showProgress({ title: '资料提交中...', text: '请稍等...', animationType: 'fade' });
       await flushPromises();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...\n请稍等...']);
-      expect(document.body.classList).toContain('van-toast--unclickable');
+      expect(visible('.van-overlay')).toHaveLength(1); // covers the page: taps and scrolling stop there
       await vi.advanceTimersByTimeAsync(60000);
       expect(visible('.app-progress')).toHaveLength(1);
       d.hideProgress();
       await transitions();
       expect(visible('.app-progress')).toHaveLength(0);
-      expect(document.body.classList).not.toContain('van-toast--unclickable');
+      expect(visible('.van-overlay')).toHaveLength(0);
     });
 
     it('leaves the page usable when not modal, and a second progress replaces the first', async () => {

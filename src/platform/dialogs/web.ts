@@ -116,7 +116,7 @@ export const webDialogs: Dialogs = {
     progress = showLoadingToast({
       message: [o.title, o.text].filter(Boolean).join('\n'),
       duration: 0,
-      forbidClick: modal, // blocks taps and scrolling on the page below
+      forbidClick: false, // the overlay blocks taps and scrolling; Vant's body class would restyle every element
       overlay: modal,
       overlayStyle: { background: 'transparent' },
       transition: o.animationType === 'zoom' ? 'van-dialog-bounce' : 'van-fade',
