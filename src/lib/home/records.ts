@@ -1,6 +1,7 @@
 // Reading the home's replies. Server values arrive loosely typed (numbers as texts, null for
 // empty, "" or [] for an absent record); everything here turns them into what the card shows.
 import { asText, isRecord, safePicture } from '@/lib/safe';
+import type { OrderGoods } from '@/lib/orders/records';
 
 export { asText, safePicture };
 
@@ -67,13 +68,8 @@ export function hasNewOrders(data: unknown): boolean {
   return Number.isFinite(n) && n > 0;
 }
 
-export interface GoodsLine {
-  image: string;
-  name: string;
-  goods_attr: string;
-  goods_price: string;
-  total_num: string;
-}
+/** the home reads its goods lines into the same shape as the order lists */
+export type GoodsLine = OrderGoods;
 
 export interface OrderAddress {
   name: string;
