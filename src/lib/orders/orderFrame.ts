@@ -1,4 +1,4 @@
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
 import { createInFlight } from '../inflight';
@@ -34,13 +34,12 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { title: '退货单', frame: 'order_frame_6', type: 16, actions: {}, showLabel: false },
 ];
 
-/** the component of tab `n` (1 to 6); its page supplies the template */
+/** the page component of tab `n` (1 to 6) */
 export function orderFrame(n: number) {
   const tab = ORDER_TABS[n - 1];
   if (!tab) throw new RangeError(`no order tab ${n}`);
   return defineComponent({
     name: `OrderFrame${n}`,
-    components: { OrderCard },
     setup() {
       const ctx = useCtx();
       return { ctx, tab, pager: createListPager(ctx, orderTabMember(tab.type, tab.nextText)), inflight: createInFlight() };
@@ -52,6 +51,23 @@ export function orderFrame(n: number) {
       this.refreach();
       void this.getLists();
       this.getMore();
+    },
+    render() {
+      return h('div', { class: 'order-frame' }, [
+        ...this.lists.map((item, i) =>
+          h(OrderCard, {
+            key: i,
+            order: item,
+            actions: tab.actions,
+            showLabel: tab.showLabel,
+            onCancel: this.cancelOrder,
+            onPrice: this.changePrice,
+            onShip: this.qrfh,
+            onDetails: this.openOrder_details,
+          }),
+        ),
+        this.lists.length ? null : h('p', { class: 'order-frame-tip' }, this.tip),
+      ]);
     },
     methods: {
       getLists() {
