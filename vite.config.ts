@@ -10,6 +10,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_PROFILE__: JSON.stringify(process.env.APP_PROFILE || 'sandbox'),
+    // the sandbox's chat side; test runs move it off 9501 so that they can run side by side
+    __SANDBOX_CHAT_PORT__: JSON.stringify(process.env.SANDBOX_CHAT_PORT || '9501'),
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 });

@@ -1,5 +1,6 @@
 /// <reference types="vite/client" />
 declare const __APP_PROFILE__: string;
+declare const __SANDBOX_CHAT_PORT__: string;
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, any>;

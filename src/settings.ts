@@ -40,6 +40,9 @@ export interface Settings {
 /** The chat server's fixed port for the push binding and the root WebSocket. */
 export const CHAT_SERVER_PORT = 9501;
 
+/** the sandbox's chat side listens on 9501 unless a test build moves it */
+const SANDBOX_CHAT_PORT = Number(typeof __SANDBOX_CHAT_PORT__ === 'string' ? __SANDBOX_CHAT_PORT__ : '') || CHAT_SERVER_PORT;
+
 export interface PageLocation {
   protocol: string; // "http:" or "https:"
   hostname: string;
@@ -68,8 +71,8 @@ function sandboxSettings(loc: PageLocation): Settings {
     socketUrl_http: `${origin}/chat`,
     userApi: `${origin}/user/`,
     userUpload: `${origin}/uploads/`,
-    pushBindUrl: `${loc.protocol}//${loc.hostname}:${CHAT_SERVER_PORT}/bindClient`,
-    rootSocketUrl: `${ws}//${loc.hostname}:${CHAT_SERVER_PORT}/`,
+    pushBindUrl: `${loc.protocol}//${loc.hostname}:${SANDBOX_CHAT_PORT}/bindClient`,
+    rootSocketUrl: `${ws}//${loc.hostname}:${SANDBOX_CHAT_PORT}/`,
     privacyUrl: `${origin}/privacy.html`,
     qrImageService: `${origin}/qr?text=`,
     hotline: '400-000-0000',
