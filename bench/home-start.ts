@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
-import { signIn } from '../e2e/journeys/home.journey';
+import { signIn } from '../e2e/steps';
 import type { Sandbox } from '../sandbox/server';
 
 const ROOT = resolve(import.meta.dirname, '..');

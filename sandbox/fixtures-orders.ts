@@ -305,3 +305,13 @@ export function ordersOf(store: Store): Map<number, SandboxOrder> {
   }
   return book.orders;
 }
+
+/** newest first; orders of the same second by id, highest first */
+function newestFirst(a: SandboxOrder, b: SandboxOrder): number {
+  return a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.order_id - a.order_id;
+}
+
+/** The orders of one merchant, newest first: the order tabs and the home's latest orders list them so. */
+export function ordersOfMerchant(store: Store, merchantId: number): SandboxOrder[] {
+  return [...ordersOf(store).values()].filter((o) => o.merchant_id === merchantId).sort(newestFirst);
+}

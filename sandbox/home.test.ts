@@ -1,14 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { form, testSandbox, type TestSandbox } from './testing';
 import { DEMO_PASSWORD } from './fixtures';
 import { HOME, RETIRED_TOKEN } from './fixtures-home';
+import { ordersOf } from './fixtures-orders';
+import { LATEST_ORDERS } from './routes/home';
 
 let sb: TestSandbox;
 beforeAll(async () => {
   sb = await testSandbox();
 });
 afterAll(() => sb.close());
+beforeEach(() => sb.store.reset());
 
 const post = async (path: string, values: Record<string, string | number>) =>
   (await sb.main.inject({ method: 'POST', url: `/merchant/${path}`, ...form(values) })).json();
@@ -18,6 +21,19 @@ async function signIn(mobile: string): Promise<string> {
   expect(body.code).toBe(1000);
   return body.data.token as string;
 }
+
+interface Entry {
+  order_id: number;
+  order_no: string;
+  order_types: number;
+  [k: string]: unknown;
+}
+
+const latest = async (token: string, tates: number): Promise<Entry[]> => {
+  const r = await post('Order/shanghuindex', { token, tates });
+  expect(r.code).toBe(1000);
+  return r.data;
+};
 
 const HOME_PATHS = ['merchant/merchantsel/', 'Order/shangTongji', 'Order/shanghuindex', 'order/logList/'];
 
@@ -30,9 +46,7 @@ describe('merchant home routes', () => {
     ['13800000015', 5, 115, 2, '营业中'],
     ['13800000016', 6, 116, 2, '营业中'],
     ['13800000001', 5, 105, 5, '休息中'],
-    ['13800000021', 2, 121, 1, '休息中'],
-    ['13800000031', 5, 131, 3, '休息中'],
-  ])('%s as identity %i: record, figures, orders and log of merchant %i', async (mobile, tates, mid, isDelete, business) => {
+  ])('%s as identity %i: record, figures, latest orders and log of merchant %i', async (mobile, tates, mid, isDelete, business) => {
     const token = await signIn(mobile);
     const top = await post('merchant/merchantsel/', { token, tates });
     expect(top).toMatchObject({ code: 1000, data: { merchant_id: mid, is_delete: isDelete, delete_name2: business } });
@@ -43,12 +57,17 @@ describe('merchant home routes', () => {
     const figures = await post('Order/shangTongji', { token, tates });
     expect(figures).toEqual({ code: 1000, msg: '获取成功', data: { user: HOME[mid]!.figures } });
 
-    const orders = await post('Order/shanghuindex', { token, tates });
-    expect(orders.code).toBe(1000);
-    expect(orders.data.map((o: { order_id: number }) => o.order_id)).toEqual(HOME[mid]!.orders.map((o) => o.order_id));
-    for (const o of orders.data) {
+    // the newest orders of the tabs' "全部", in the same order
+    const orders = await latest(token, tates);
+    const all = await post('order/orderList/', { token, tates, type: '', page: 1 });
+    expect(orders.map((o) => o.order_id)).toEqual(all.data.list.data.slice(0, LATEST_ORDERS).map((o: Entry) => o.order_id));
+    expect(orders).toHaveLength(LATEST_ORDERS);
+    for (const o of orders) {
+      expect(ordersOf(sb.store).get(o.order_id)!.merchant_id).toBe(mid);
       expect(o).toMatchObject({ order_no: expect.any(String), order_types: expect.any(Number), create_time: expect.any(String) });
-      for (const g of o.goodlist) expect(g).toEqual({ image: expect.stringMatching(/\/uploads\/home\/goods-\d+\.png$/), name: expect.any(String), goods_attr: expect.any(String), goods_price: expect.any(String), total_num: expect.any(Number) });
+      for (const g of o.goodlist as unknown[]) {
+        expect(g).toEqual({ image: expect.stringMatching(/^http:\/\/[^/]+\/uploads\/goods-\d+-\d+\.png$/), name: expect.any(String), goods_attr: expect.any(String), goods_price: expect.any(String), total_num: expect.any(Number) });
+      }
     }
 
     const log = await post('order/logList/', { token, tates });
@@ -56,18 +75,52 @@ describe('merchant home routes', () => {
   });
 
   it('the pending and refused accounts carry their certification text and sell nothing yet', async () => {
-    const pending = await post('merchant/merchantsel/', { token: await signIn('13800000021'), tates: 2 });
-    const refused = await post('merchant/merchantsel/', { token: await signIn('13800000031'), tates: 5 });
-    expect([pending.data.delete_name1, refused.data.delete_name1]).toEqual(['审核中', '未通过']);
-    expect(HOME[121]!.orders).toEqual([]);
-    expect(HOME[131]!.orders).toEqual([]);
+    for (const [mobile, tates, mid, cert] of [['13800000021', 2, 121, '审核中'], ['13800000031', 5, 131, '未通过']] as const) {
+      const token = await signIn(mobile);
+      expect((await post('merchant/merchantsel/', { token, tates })).data).toMatchObject({ merchant_id: mid, delete_name1: cert });
+      expect(await post('Order/shangTongji', { token, tates })).toMatchObject({ data: { user: HOME[mid]!.figures } });
+      expect(await latest(token, tates)).toEqual([]);
+    }
   });
 
-  it('shop orders show every label case: with and without address, cancelled, returned', async () => {
-    const orders = (await post('Order/shanghuindex', { token: await signIn('13800000012'), tates: 2 })).data;
-    expect(orders.map((o: { order_types: number }) => o.order_types)).toEqual([13, 10, 14, 11, 15, 16]);
-    expect(orders.some((o: object) => !('address' in o))).toBe(true);
-    expect(orders[0].address).toEqual({ name: '李女士', phone: '13900001111', provincename: '浙江省', cityname: '杭州市', regionname: '西湖区' });
+  it('an entry carries the order as booked: goods, the place without the street, or no address at all', async () => {
+    const orders = await latest(await signIn('13800000012'), 2);
+    const withAddress = orders.find((o) => 'address' in o)!;
+    const without = orders.find((o) => !('address' in o));
+    expect(without).toBeDefined(); // a pick-up order is among the shop's newest
+    const booked = ordersOf(sb.store).get(withAddress.order_id)!;
+    const a = booked.address!;
+    expect(withAddress).toEqual({
+      order_id: booked.order_id,
+      order_no: booked.order_no,
+      order_types: booked.order_types,
+      goodnum: booked.goods.reduce((s, g) => s + g.total_num, 0),
+      pay_price: booked.pay_price,
+      create_time: booked.create_time,
+      goodlist: booked.goods.map((g) => ({ image: expect.stringContaining(`/uploads/${g.picture}`), name: g.name, goods_attr: g.goods_attr, goods_price: g.goods_price, total_num: g.total_num })),
+      address: { name: a.name, phone: a.phone, provincename: a.province_name, cityname: a.city_name, regionname: a.region_name },
+    });
+    expect(orders.some((o) => 'jindu' in o)).toBe(false);
+  });
+
+  it('a work order carries its progress with picture addresses', async () => {
+    const orders = await latest(await signIn('13800000016'), 6);
+    for (const o of orders) {
+      const booked = ordersOf(sb.store).get(o.order_id)!;
+      expect((o.jindu as { name: string }[]).map((j) => j.name)).toEqual(booked.work!.jindu.map((j) => j.name));
+    }
+    const pictures = orders.flatMap((o) => (o.jindu as { img: string[] }[]).flatMap((j) => j.img));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const url of pictures) expect(url).toMatch(/^http:\/\/[^/]+\/uploads\/goods-116-\d+\.png$/);
+  });
+
+  it('serves the pictures of the latest orders as PNG', async () => {
+    const orders = await latest(await signIn('13800000013'), 3);
+    const urls = new Set(orders.flatMap((o) => (o.goodlist as { image: string }[]).map((g) => g.image)));
+    for (const url of urls) {
+      const res = await sb.main.inject({ method: 'GET', url: new URL(url).pathname });
+      expect([res.statusCode, res.headers['content-type'], res.rawPayload.subarray(1, 4).toString()], url).toEqual([200, 'image/png', 'PNG']);
+    }
   });
 
   it.each(HOME_PATHS)('%s: a retired or missing token is a lost session (-1 on the record only)', async (path) => {
@@ -82,18 +135,46 @@ describe('merchant home routes', () => {
     expect((await post(path, { token, tates: '' })).code).toBe(0);
   });
 
-  it('order ids are unique across the demo merchants', () => {
-    const ids = Object.values(HOME).flatMap((h) => h.orders.map((o) => o.order_id));
-    expect(new Set(ids).size).toBe(ids.length);
+  it('an account with several identities sees the latest orders of the identity it sends', async () => {
+    const token = await signIn('13800000001');
+    for (const [tates, mid] of [[1, 101], [2, 102], [5, 105]] as const) {
+      const ids = (await latest(token, tates)).map((o) => o.order_id);
+      expect(ids.length, `identity ${tates}`).toBeGreaterThan(0);
+      expect(ids.every((id) => ordersOf(sb.store).get(id)!.merchant_id === mid), `identity ${tates}`).toBe(true);
+    }
+  });
+});
+
+describe('the home and the order tabs share one order book', () => {
+  it.each([
+    ['a shop', '13800000012', 2, 'SF2025061800123', '发货成功'],
+    ['a designer', '13800000015', 5, '', '操作成功'],
+  ])('%s: each latest order opens in the details, and a shipment in the tabs shows on the home', async (_l, mobile, tates, trackingNo, msg) => {
+    const token = await signIn(mobile);
+    const before = await latest(token, tates);
+    for (const o of before) {
+      const d = await post('order/orderDetail/', { token, tates, orderid: o.order_id });
+      expect(d.code, `order ${o.order_id}`).toBe(1000);
+      expect(d.data.detail).toMatchObject({ order_id: o.order_id, order_no: o.order_no, order_types: o.order_types });
+    }
+
+    // the newest order to ship, from the tab "待发货", is on the home as waiting
+    const toShip = (await post('order/orderList/', { token, tates, type: 13, page: 1 })).data.list.data[0] as Entry;
+    expect(before.find((o) => o.order_id === toShip.order_id)).toMatchObject({ order_types: 13 });
+    expect(await post('order/querenFahuo', { token, tates, orderid: toShip.order_id, express_no: trackingNo })).toEqual({ code: 1000, msg });
+
+    const after = await latest(token, tates);
+    expect(after.map((o) => o.order_id)).toEqual(before.map((o) => o.order_id));
+    expect(after.find((o) => o.order_id === toShip.order_id)).toMatchObject({ order_types: 14 });
+    expect(after.filter((o) => o.order_id !== toShip.order_id)).toEqual(before.filter((o) => o.order_id !== toShip.order_id));
   });
 
-  it('serves the goods pictures as PNG and nothing else under their folder', async () => {
-    const ok = await sb.main.inject({ method: 'GET', url: '/uploads/home/goods-3.png' });
-    expect(ok.statusCode).toBe(200);
-    expect(ok.headers['content-type']).toBe('image/png');
-    expect(ok.rawPayload.subarray(1, 4).toString()).toBe('PNG');
-    for (const url of ['/uploads/home/goods-0.png', '/uploads/home/goods-99.png', '/uploads/home/x.png']) {
-      expect((await sb.main.inject({ method: 'GET', url })).statusCode).toBe(404);
-    }
+  it('a reset brings the home back to the seeded states', async () => {
+    const token = await signIn('13800000012');
+    const toShip = (await post('order/orderList/', { token, tates: 2, type: 13, page: 1 })).data.list.data[0] as Entry;
+    await post('order/querenFahuo', { token, tates: 2, orderid: toShip.order_id, express_no: 'SF1234567' });
+    sb.store.reset();
+    const again = await latest(await signIn('13800000012'), 2);
+    expect(again.find((o) => o.order_id === toShip.order_id)).toMatchObject({ order_types: 13 });
   });
 });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerOwner, requireMerchant } from '../auth';
 import { publicUrl, Refusal } from '../http';
 import { MERCHANT, UPLOADS } from '../paths';
-import { formatTime, ordersOf, PER_PAGE, type SandboxGoods, type SandboxOrder } from '../fixtures-orders';
+import { formatTime, ordersOf, ordersOfMerchant, PER_PAGE, type SandboxGoods, type SandboxOrder } from '../fixtures-orders';
 
 // Merchant API: the order lists, the three order actions, the order details and logistics.
 
@@ -19,7 +19,8 @@ function isWorkMerchant(identity: number): boolean {
   return identity === 5 || identity === 6;
 }
 
-function picture(req: FastifyRequest, name: string): string {
+/** the address of an upload, as the app fetches it */
+export function picture(req: FastifyRequest, name: string): string {
   return publicUrl(req, `${UPLOADS}${encodeURIComponent(name)}`);
 }
 
@@ -35,7 +36,8 @@ function goodsLine(req: FastifyRequest, g: SandboxGoods, withContent: boolean) {
   };
 }
 
-function progress(req: FastifyRequest, o: SandboxOrder) {
+/** the progress records of a work order, pictures as addresses; undefined for a shop order */
+export function progress(req: FastifyRequest, o: SandboxOrder) {
   return o.work?.jindu.map((j) => ({ name: j.name, img: j.img.map((n) => picture(req, n)) }));
 }
 
@@ -69,9 +71,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     if (state !== undefined && !ORDER_STATES.has(state)) return { code: 0, msg: '订单类型不正确' };
     const at = page.trim() === '' ? 1 : Number(page);
     if (!Number.isInteger(at) || at < 1) return { code: 0, msg: '页码不正确' };
-    const mine = [...ordersOf(app.store).values()]
-      .filter((o) => o.merchant_id === auth.merchantId && (state === undefined || o.order_types === state))
-      .sort((a, b) => (a.create_time < b.create_time ? 1 : a.create_time > b.create_time ? -1 : b.order_id - a.order_id));
+    const mine = ordersOfMerchant(app.store, auth.merchantId).filter((o) => state === undefined || o.order_types === state);
     const lastPage = Math.max(1, Math.ceil(mine.length / PER_PAGE));
     const data = mine.slice((at - 1) * PER_PAGE, at * PER_PAGE).map((o) => listEntry(req, o));
     return {

@@ -1,0 +1,49 @@
+// Steps that several journeys (and the home-start benchmark) take the same way a person would.
+import type { Locator, Page } from 'playwright-core';
+import { waitOnScreen } from './harness';
+import { DEMO_PASSWORD } from '../sandbox/fixtures';
+
+/** the home frame of the root window */
+export const homeFrame = (page: Page): Locator => page.locator('[data-context="root/main_frame_0"]');
+
+/** drags the page down inside an element with touch, as a finger pulls to refresh */
+export async function pullDown(page: Page, target: string | Locator, distance = 160): Promise<void> {
+  const locator = typeof target === 'string' ? page.locator(target) : target;
+  const box = await locator.boundingBox();
+  if (!box) throw new Error(`${String(target)} has no box to pull`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }] });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', distance);
+  await cdp.detach();
+}
+
+/** signs in through the login window and picks a held identity; ends back on the root window */
+export async function signIn(page: Page, mobile: string, identityLabel: string): Promise<void> {
+  await page.goto('/');
+  // the root window opens the login window again 1500 ms after start: sign in after that
+  await page.waitForTimeout(1_600);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await waitOnScreen(agree, 'the consent button');
+  await agree.click();
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const tile = page.getByRole('button', { name: identityLabel });
+  await waitOnScreen(tile, `the identity tile "${identityLabel}"`);
+  await tile.click();
+}
+
+/** taps the home's "订单管理" and answers the order tabs window once its title is up */
+export async function openOrderTabs(page: Page): Promise<Locator> {
+  const tool = homeFrame(page).getByRole('button', { name: '订单管理', exact: true });
+  await waitOnScreen(tool, 'the tool "订单管理"');
+  await tool.click();
+  const win = page.locator('[data-context="page1"]');
+  await win.getByRole('heading', { name: '订单管理', exact: true }).waitFor(); // the title lets taps through
+  return win;
+}
