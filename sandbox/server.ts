@@ -6,6 +6,7 @@ import { registerForms } from './http';
 import { applyFaults, faultRoutes, Faults } from './faults';
 import { createStore, type Store } from './store';
 import { merchantRoutes } from './routes/merchant';
+import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { fileRoutes } from './routes/files';
@@ -71,6 +72,7 @@ export async function buildMainApp(
   await registerForms(app);
   faultRoutes(app, opts.faults, () => opts.store.reset());
   await app.register(merchantRoutes);
+  await app.register(accountRoutes);
   await app.register(homeRoutes);
   await app.register(orderRoutes);
   await app.register(chatHttpRoutes);

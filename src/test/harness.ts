@@ -15,6 +15,8 @@ import { setNotifier } from '@/platform/notify';
 import { FakeNotifier } from '@/platform/notify/fake';
 import { setPush } from '@/platform/push';
 import { FakePush } from '@/platform/push/fake';
+import { setNetwork } from '@/platform/network';
+import { FakeNetwork } from '@/platform/network/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -46,6 +48,7 @@ export class Harness extends MountedApp {
   socket!: FakeSocket;
   notify!: FakeNotifier;
   push!: FakePush;
+  network!: FakeNetwork;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -74,6 +77,7 @@ export function installFakes(o: StartOptions = {}) {
   const socket = new FakeSocket();
   const notify = new FakeNotifier();
   const push = new FakePush();
+  const network = new FakeNetwork();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -87,8 +91,9 @@ export function installFakes(o: StartOptions = {}) {
   setSocket(socket);
   setNotifier(notify);
   setPush(push);
+  setNetwork(network);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push };
+  return { dialogs, http, storage, permissions, socket, notify, push, network };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {
