@@ -12,6 +12,7 @@ import { orderRoutes } from './routes/orders';
 import { fileRoutes } from './routes/files';
 import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
+import { chatRecordRoutes } from './routes/chatRecords';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -77,6 +78,7 @@ export async function buildMainApp(
   await app.register(orderRoutes);
   await app.register(chatHttpRoutes);
   await app.register(rootServiceRoutes);
+  await app.register(chatRecordRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }
