@@ -251,6 +251,16 @@ describe('context life', () => {
     expect(bottom).toHaveBeenCalledTimes(2);
   });
 
+  it('a content change with the bottom in view counts as reaching it again', () => {
+    const c = app.ctx('root', 'tab0');
+    const bottom = vi.fn();
+    c.addEventListener('scrolltobottom', bottom, { threshold: 0 });
+    c.contentChanged(0); // a short first page: nothing to scroll
+    c.contentChanged(0); // the next page still leaves room
+    c.contentChanged(200); // the frame is full now
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
+
   it('pull-to-refresh runs the screen callback until the screen closes the header', async () => {
     const c = app.ctx('root', 'tab0');
     const refresh = vi.fn();

@@ -268,6 +268,16 @@ export class Ctx implements Context {
       }
     }
   }
+  /**
+   * The content or the frame changed size: a bottom that is now in view counts as reached, so a
+   * list too short to scroll still hears that its bottom is there.
+   */
+  contentChanged(distance: number) {
+    const set = this.listeners.get('scrolltobottom');
+    if (!set) return;
+    for (const l of set) l.armed = true;
+    this.scrolled(distance);
+  }
   listenerOptions(name: string): EventOptions[] {
     return [...(this.listeners.get(name) ?? [])].map((l) => l.opts);
   }
