@@ -10,7 +10,6 @@ import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
 import { fundsRoutes } from './routes/funds';
-import { workOrderRoutes } from './routes/workorders';
 import { fileRoutes } from './routes/files';
 import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
@@ -79,7 +78,6 @@ export async function buildMainApp(
   await app.register(homeRoutes);
   await app.register(orderRoutes);
   await app.register(fundsRoutes);
-  await app.register(workOrderRoutes);
   await app.register(chatHttpRoutes);
   await app.register(rootServiceRoutes);
   await app.register(chatRecordRoutes);
