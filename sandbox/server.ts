@@ -9,6 +9,8 @@ import { merchantRoutes } from './routes/merchant';
 import { accountRoutes } from './routes/account';
 import { homeRoutes } from './routes/home';
 import { orderRoutes } from './routes/orders';
+import { goodsRoutes } from './routes/goods';
+import { reviewRoutes } from './routes/reviews';
 import { fundsRoutes } from './routes/funds';
 import { fileRoutes } from './routes/files';
 import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
@@ -77,6 +79,8 @@ export async function buildMainApp(
   await app.register(accountRoutes);
   await app.register(homeRoutes);
   await app.register(orderRoutes);
+  await app.register(goodsRoutes);
+  await app.register(reviewRoutes);
   await app.register(fundsRoutes);
   await app.register(chatHttpRoutes);
   await app.register(rootServiceRoutes);

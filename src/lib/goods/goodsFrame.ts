@@ -1,0 +1,106 @@
+import { defineComponent, h } from 'vue';
+import { dialogs } from '@/platform/dialogs';
+import { useCtx } from '@/platform/windows';
+import { createInFlight } from '../inflight';
+import { createListPager, goodsGridMember } from '../listPager';
+import { isOk, request, toastMsg } from '../request';
+import GoodsCard from './GoodsCard.vue';
+import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
+import './goods.css';
+
+// The four frames of the goods window, one per shelf filter. They share one template and
+// one set of functions; "全部" also reloads page 1 each time its window is shown again and
+// toasts the msg of every first page.
+
+export interface GoodsTab {
+  title: string;
+  /** frame and page name under store/ */
+  frame: string;
+  type: GoodsFilter;
+  first: boolean;
+}
+
+export const GOODS_TABS: readonly GoodsTab[] = [
+  { title: '全部', frame: 'store_frame_1', type: '', first: true },
+  { title: '出售中', frame: 'store_frame_2', type: 1, first: false },
+  { title: '活动中', frame: 'store_frame_3', type: 1, first: false },
+  { title: '已下架', frame: 'store_frame_4', type: 2, first: false },
+];
+
+export const GOODS_INFO_WIN = { name: 'goods_info', url: 'store/goods_info' } as const;
+
+/** the page component of goods tab `n` (1 to 4) */
+export function goodsFrame(n: number) {
+  const tab = GOODS_TABS[n - 1];
+  if (!tab) throw new RangeError(`no goods tab ${n}`);
+  return defineComponent({
+    name: `GoodsFrame${n}`,
+    setup() {
+      const ctx = useCtx();
+      return { ctx, tab, pager: createListPager(ctx, goodsGridMember(tab.type, tab.first)), inflight: createInFlight() };
+    },
+    data() {
+      return { list: [] as GoodsRecord[], page: 1, allpage: 1, isloading: true, type: tab.type };
+    },
+    created() {
+      this.getMore();
+      void this.getLists();
+      this.freach();
+      if (tab.first) this.updata();
+    },
+    render() {
+      return h('div', { class: 'goods-frame' }, [
+        h(
+          'div',
+          { class: 'goods-grid' },
+          this.list.map((item, i) => h(GoodsCard, { key: i, goods: item, onOpen: this.openGoodsinfo, onToggle: this.sxj })),
+        ),
+        h('p', { class: 'goods-footer' }, this.isloading ? '加载中...' : '没有更多了'),
+      ]);
+    },
+    methods: {
+      getLists() {
+        return this.pager.getLists(this);
+      },
+      getLists1() {
+        return this.pager.getLists1(this);
+      },
+      getMore() {
+        this.pager.getMore(this);
+      },
+      freach() {
+        this.pager.refresh(this);
+      },
+      updata() {
+        this.pager.updata(this);
+      },
+
+      openGoodsinfo(item: GoodsRecord) {
+        this.ctx.openWin({ ...GOODS_INFO_WIN, pageParam: { id: item.goods_id } });
+      },
+
+      /** puts an item on the shelf or takes it off; the card changes, the list stays as it is */
+      sxj(item: GoodsRecord) {
+        return this.inflight.run(`shelf:${String(item.goods_id)}`, async () => {
+          const t = shelfToggle(item.is_on_sale);
+          const b = await dialogs.confirm({ title: t.title, msg: t.text, buttons: ['确定', '取消'] });
+          if (b !== 1) return;
+          const r = await request({
+            path: 'Item/updatestate/',
+            values: { id: item.goods_id, state: t.state },
+            progress: { title: t.progress, text: '先喝杯茶...' },
+            errorToast: 'middle',
+          });
+          if (!r.ok) return;
+          if (isOk(r.reply)) {
+            item.is_on_sale = t.state;
+            dialogs.toast({ msg: t.success, location: 'middle', duration: 2000 });
+          } else {
+            // a refusal says why, when the server gave a reason
+            toastMsg(r.reply, 'middle');
+          }
+        });
+      },
+    },
+  });
+}
