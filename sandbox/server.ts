@@ -12,6 +12,7 @@ import { orderRoutes } from './routes/orders';
 import { goodsRoutes } from './routes/goods';
 import { reviewRoutes } from './routes/reviews';
 import { fundsRoutes } from './routes/funds';
+import { workOrderRoutes } from './routes/workorders';
 import { fileRoutes } from './routes/files';
 import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
@@ -82,6 +83,7 @@ export async function buildMainApp(
   await app.register(goodsRoutes);
   await app.register(reviewRoutes);
   await app.register(fundsRoutes);
+  await app.register(workOrderRoutes);
   await app.register(chatHttpRoutes);
   await app.register(rootServiceRoutes);
   await app.register(chatRecordRoutes);

@@ -46,6 +46,8 @@ export interface PagerMember<M extends PagedModel = PagedModel> {
   nextProgress?: ProgressOptions;
   /** where a request without a reply toasts the error's msg; absent: nothing is shown */
   errorToast?: ToastLocation;
+  /** a next page without a reply shows nothing, even where a first page toasts */
+  quietNextError?: boolean;
   /** `getLists` sets `page` and `allpage` to 1 before it asks */
   resetOnFirst: boolean;
   /** `tip` once a first page comes back empty */
@@ -187,7 +189,8 @@ export class ListPager<M extends PagedModel = PagedModel> {
     if (m.pull && (kind === 'first' || m.nextClosesHeader)) this.ctx.refreshHeaderLoadDone();
     if (m.footer) model.isloading = false;
     if (!result.ok) {
-      if (m.errorToast) dialogs.toast({ msg: result.error.msg, location: m.errorToast, duration: 2000 });
+      const quiet = kind === 'next' && m.quietNextError;
+      if (m.errorToast && !quiet) dialogs.toast({ msg: result.error.msg, location: m.errorToast, duration: 2000 });
       return;
     }
     const reply = result.reply;
