@@ -17,6 +17,7 @@ import { fileRoutes } from './routes/files';
 import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
 import { chatRecordRoutes } from './routes/chatRecords';
+import { certifyRoutes } from './routes/certify';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -87,6 +88,7 @@ export async function buildMainApp(
   await app.register(chatHttpRoutes);
   await app.register(rootServiceRoutes);
   await app.register(chatRecordRoutes);
+  await app.register(certifyRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }

@@ -17,6 +17,8 @@ import { setPush } from '@/platform/push';
 import { FakePush } from '@/platform/push/fake';
 import { setNetwork } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
+import { setMedia } from '@/platform/media';
+import { FakeMedia } from '@/platform/media/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -49,6 +51,7 @@ export class Harness extends MountedApp {
   notify!: FakeNotifier;
   push!: FakePush;
   network!: FakeNetwork;
+  media!: FakeMedia;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -78,6 +81,7 @@ export function installFakes(o: StartOptions = {}) {
   const notify = new FakeNotifier();
   const push = new FakePush();
   const network = new FakeNetwork();
+  const media = new FakeMedia();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -92,8 +96,9 @@ export function installFakes(o: StartOptions = {}) {
   setNotifier(notify);
   setPush(push);
   setNetwork(network);
+  setMedia(media);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push, network };
+  return { dialogs, http, storage, permissions, socket, notify, push, network, media };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {
