@@ -1,4 +1,5 @@
 // npx tsx sandbox/main.ts [--port 8080] [--host 127.0.0.1] [--chat-port 9501] [--dist dist] [--quiet]
+import { SMS_CODE } from './routes/account';
 import { resolve } from 'node:path';
 import { startSandbox } from './server';
 import { accounts, DEMO_PASSWORD } from './fixtures';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
     `  chat server:  port ${sandbox.chatPort}`,
     `  demo sign-ins (password ${DEMO_PASSWORD}):`,
     ...accounts.map((a) => `    ${a.mobile}  ${a.note}`),
+    `  SMS code for registration and password reset: ${SMS_CODE}`,
     '',
   ];
   process.stdout.write(lines.join('\n') + '\n');
