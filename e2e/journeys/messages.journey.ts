@@ -38,7 +38,8 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
 
   await signIn(page, SHOP_MOBILE, '商店商家');
   await waitOnScreen(page.locator('[data-context="root/main_frame_0"]').getByText('顺达五金建材店', { exact: true }), 'the merchant home');
-  await page.locator('.van-toast').waitFor({ state: 'hidden' }); // "登录成功"
+  // every toast ("登陆失效", "登录成功") gone before the tab bar is tapped
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'));
 
   // the messages tab lays the conversation list over the root window
   await page.getByRole('tablist').getByRole('tab', { name: '消息', exact: true }).click();
