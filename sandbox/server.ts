@@ -18,6 +18,7 @@ import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
 import { chatRecordRoutes } from './routes/chatRecords';
 import { certifyRoutes } from './routes/certify';
+import { teamRoutes } from './routes/team';
 import { progressRoutes } from './routes/progress';
 
 // Stand-ins for every server the app talks to: the main instance carries the
@@ -90,6 +91,7 @@ export async function buildMainApp(
   await app.register(rootServiceRoutes);
   await app.register(chatRecordRoutes);
   await app.register(certifyRoutes);
+  await app.register(teamRoutes);
   await app.register(progressRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
