@@ -20,6 +20,7 @@ import { chatRecordRoutes } from './routes/chatRecords';
 import { certifyRoutes } from './routes/certify';
 import { teamRoutes } from './routes/team';
 import { progressRoutes } from './routes/progress';
+import { boardRoutes } from './routes/board';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -93,6 +94,7 @@ export async function buildMainApp(
   await app.register(certifyRoutes);
   await app.register(teamRoutes);
   await app.register(progressRoutes);
+  await app.register(boardRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }

@@ -19,6 +19,8 @@ import { setNetwork } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { setMedia } from '@/platform/media';
 import { FakeMedia } from '@/platform/media/fake';
+import { setPhone } from '@/platform/phone';
+import { FakePhone } from '@/platform/phone/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -52,6 +54,7 @@ export class Harness extends MountedApp {
   push!: FakePush;
   network!: FakeNetwork;
   media!: FakeMedia;
+  phone!: FakePhone;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -82,6 +85,7 @@ export function installFakes(o: StartOptions = {}) {
   const push = new FakePush();
   const network = new FakeNetwork();
   const media = new FakeMedia();
+  const phone = new FakePhone();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -97,8 +101,9 @@ export function installFakes(o: StartOptions = {}) {
   setPush(push);
   setNetwork(network);
   setMedia(media);
+  setPhone(phone);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push, network, media };
+  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {
