@@ -6,6 +6,7 @@
 import type { Store } from './store';
 import { placeholderPicture } from './png';
 import { formatTime, goodsPicture, ordersOf, type SandboxOrder } from './fixtures-orders';
+import { SERVICE_EXTRAS } from './fixtures-crews';
 
 export const GOODS_PER_PAGE = 10;
 export const REVIEWS_PER_PAGE = 10;
@@ -87,6 +88,7 @@ function extrasOf(identity: number): Extra[] {
   if (identity === 2) return SHOP_EXTRAS;
   if (identity === 3) return BOUTIQUE_EXTRAS;
   if (identity === 4) return PACKAGE_EXTRAS;
+  if (identity === 5 || identity === 6) return SERVICE_EXTRAS[identity];
   return [];
 }
 

@@ -18,6 +18,7 @@ import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
 import { chatRecordRoutes } from './routes/chatRecords';
 import { certifyRoutes } from './routes/certify';
+import { crewRoutes } from './routes/crews';
 import { teamRoutes } from './routes/team';
 import { progressRoutes } from './routes/progress';
 import { boardRoutes } from './routes/board';
@@ -92,6 +93,7 @@ export async function buildMainApp(
   await app.register(rootServiceRoutes);
   await app.register(chatRecordRoutes);
   await app.register(certifyRoutes);
+  await app.register(crewRoutes);
   await app.register(teamRoutes);
   await app.register(progressRoutes);
   await app.register(boardRoutes);

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
 import { createInFlight } from '../inflight';
-import { createListPager, goodsGridMember } from '../listPager';
+import { createListPager, goodsGridMember, type PagerMember } from '../listPager';
 import { isOk, request, toastMsg } from '../request';
 import GoodsCard from './GoodsCard.vue';
 import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
@@ -10,7 +10,8 @@ import './goods.css';
 
 // The four frames of the goods window, one per shelf filter. They share one template and
 // one set of functions; "全部" also reloads page 1 each time its window is shown again and
-// toasts the msg of every first page.
+// toasts the msg of every first page. The service list of designers and workers is one more
+// grid of the same kind (`goodsGridFrame`).
 
 export interface GoodsTab {
   title: string;
@@ -33,20 +34,33 @@ export const GOODS_INFO_WIN = { name: 'goods_info', url: 'store/goods_info' } as
 export function goodsFrame(n: number) {
   const tab = GOODS_TABS[n - 1];
   if (!tab) throw new RangeError(`no goods tab ${n}`);
+  return goodsGridFrame({ name: `GoodsFrame${n}`, type: tab.type, member: goodsGridMember(tab.type, tab.first), updata: tab.first });
+}
+
+/** what makes one goods grid frame: its pager member and whether it reloads when shown again */
+export interface GoodsGridSpec {
+  name: string;
+  type: GoodsFilter;
+  member: PagerMember;
+  updata: boolean;
+}
+
+/** a goods grid frame: the goods tabs and the service list of designers and workers */
+export function goodsGridFrame(spec: GoodsGridSpec) {
   return defineComponent({
-    name: `GoodsFrame${n}`,
+    name: spec.name,
     setup() {
       const ctx = useCtx();
-      return { ctx, tab, pager: createListPager(ctx, goodsGridMember(tab.type, tab.first)), inflight: createInFlight() };
+      return { ctx, pager: createListPager(ctx, spec.member), inflight: createInFlight() };
     },
     data() {
-      return { list: [] as GoodsRecord[], page: 1, allpage: 1, isloading: true, type: tab.type };
+      return { list: [] as GoodsRecord[], page: 1, allpage: 1, isloading: true, type: spec.type };
     },
     created() {
       this.getMore();
       void this.getLists();
       this.freach();
-      if (tab.first) this.updata();
+      if (spec.updata) this.updata();
     },
     render() {
       return h('div', { class: 'goods-frame' }, [
