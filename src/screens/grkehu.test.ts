@@ -3,7 +3,6 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { setDialer, webDialer } from '@/lib/workorders/phone';
 import { settings } from '@/settings';
 import AppointmentsWindow from './grkehu_win.vue';
 import AppointmentsFrame from './grkehu2.vue';
@@ -28,17 +27,13 @@ const booking = (n: number, status: unknown = 0) => ({
 const page = (data: unknown[], last = 1) => ({ code: 1000, msg: 'ok', data: { data, last_page: last } });
 
 let h: Harness;
-let dialled: string[];
 afterEach(() => {
   h?.unmount();
-  setDialer(webDialer);
 });
 
 type Answer = FakeReply | ((v: Record<string, unknown>) => FakeReply);
 
 async function open(list: Answer = page([])) {
-  dialled = [];
-  setDialer({ dial: (n) => dialled.push(n) });
   h = await startApp({
     kv: { islogin: 'true', identity: '1' },
     token: TOKEN,
@@ -179,13 +174,13 @@ describe('appointment list', () => {
     h.dialogs.answerNext('confirm', 2);
     await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
     expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13912340007', buttons: ['呼叫', '取消'] });
-    expect(dialled).toEqual([]);
+    expect(h.phone.calls).toEqual([]);
     h.dialogs.answerNext('confirm', 1);
     await h.tap('联系方式：139 1234 0007', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(dialled).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007']);
     await h.tap('客户8', { win: 'grkehu_win', frame: 'grkehu2' });
     expect(h.dialogs.toasts).toEqual(['暂无联系方式']);
-    expect(dialled).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007']);
   });
 
   it('offers one call at a time', async () => {
@@ -195,7 +190,7 @@ describe('appointment list', () => {
     expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
     h.dialogs.answer('confirm', 1);
     await settle();
-    expect(dialled).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007']);
   });
 
   it('does not reload when its window is shown again', async () => {

@@ -4,7 +4,6 @@ import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { setDialer, webDialer } from '@/lib/workorders/phone';
 import { settings } from '@/settings';
 import WorkersWindow from './mygr_win.vue';
 import WorkersFrame from './mygr.vue';
@@ -44,16 +43,12 @@ type Answer = FakeReply | ((v: Values) => FakeReply);
 
 let h: Harness;
 let s: Screen;
-let dialled: string[];
 afterEach(() => {
   h?.unmount();
-  setDialer(webDialer);
 });
 
 async function open(screen: Screen, list: Answer = page([])) {
   s = screen;
-  dialled = [];
-  setDialer({ dial: (n) => dialled.push(n) });
   h = await startApp({
     kv: { islogin: 'true', identity: '1' },
     token: TOKEN,
@@ -183,14 +178,14 @@ describe('crew list', () => {
     h.dialogs.answerNext('confirm', 2);
     await h.tap('138 0000 0007', { win: s.win, frame: s.frame });
     expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13800000007', buttons: ['呼叫', '取消'] });
-    expect(dialled).toEqual([]);
+    expect(h.phone.calls).toEqual([]);
     h.dialogs.answerNext('confirm', 1);
     await h.tap('138 0000 0007', { win: s.win, frame: s.frame });
-    expect(dialled).toEqual(['13800000007']);
+    expect(h.phone.calls).toEqual(['13800000007']);
     (el().querySelectorAll('.crew-phone')[1] as HTMLElement).click();
     await settle();
     expect(h.dialogs.toasts).toEqual(['暂无联系方式']);
-    expect(dialled).toEqual(['13800000007']);
+    expect(h.phone.calls).toEqual(['13800000007']);
   });
 
   it('does not reload when its window is shown again', async () => {

@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue';
 import { useCtx } from '@/platform/windows';
 import { createInFlight } from '../inflight';
 import { createListPager } from '../listPager';
-import { callPhone } from '../workorders/phone';
+import { callPhone } from '../call';
 import CrewRow from './CrewRow.vue';
 import { crewListMember, type CrewListType, type CrewMember } from './records';
 import './crews.css';

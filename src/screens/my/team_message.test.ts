@@ -3,7 +3,6 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { setDialer, webDialer } from '@/lib/workorders/phone';
 import { settings } from '@/settings';
 import TeamWindow from './team_message.vue';
 import TeamFrame from './team_message_frm.vue';
@@ -47,17 +46,13 @@ const team = (list: unknown[], o: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness;
-let dialled: string[];
 afterEach(() => {
   h?.unmount();
-  setDialer(webDialer);
 });
 
 type Answer = FakeReply | ((v: Record<string, unknown>) => FakeReply);
 
 async function start(lists: Answer) {
-  dialled = [];
-  setDialer({ dial: (n) => dialled.push(n) });
   h = await startApp({
     kv: { islogin: 'true', identity: '1' },
     token: TOKEN,
@@ -157,10 +152,10 @@ describe('team list', () => {
     await h.tap('联系电话:13800000002', at);
     expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
     expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13800000002', buttons: ['呼叫', '取消'] });
-    expect(dialled).toEqual([]);
+    expect(h.phone.calls).toEqual([]);
     h.dialogs.answerNext('confirm', 1);
     await h.tap('南京市玄武区 1 号', at);
-    expect(dialled).toEqual(['13800000001']);
+    expect(h.phone.calls).toEqual(['13800000001']);
   });
 
   it('offers one call at a time', async () => {
@@ -170,7 +165,7 @@ describe('team list', () => {
     expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
     h.dialogs.answer('confirm', 1);
     await settle();
-    expect(dialled).toEqual(['13800000001']);
+    expect(h.phone.calls).toEqual(['13800000001']);
   });
 
   it('"添加成员" opens addxj_win with a record it does not read', async () => {
