@@ -209,10 +209,11 @@ describe('tool grid', () => {
     expect(h.winNames).toEqual(['root']);
   });
 
-  it('a window that is not built yet says so instead of a blank screen', async () => {
+  it('a tool opens its real window, not the not-yet-available note', async () => {
     await start({ identity: '1' });
     await h.tap('我的工地', { win: 'root', frame: 'main_frame_0' });
-    expect(h.text('mysite_win')).toContain('该功能暂未开放');
+    await vi.waitFor(() => expect(h.text('mysite_win')).toContain('我的工地'), { timeout: 5000 });
+    expect(h.text('mysite_win')).not.toContain('该功能暂未开放');
   });
 
   it('follows a new identity on the next return to the root window', async () => {

@@ -21,6 +21,8 @@ import { setMedia } from '@/platform/media';
 import { FakeMedia } from '@/platform/media/fake';
 import { setPhone } from '@/platform/phone';
 import { FakePhone } from '@/platform/phone/fake';
+import { setShare } from '@/platform/share';
+import { FakeShare } from '@/platform/share/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -55,6 +57,7 @@ export class Harness extends MountedApp {
   network!: FakeNetwork;
   media!: FakeMedia;
   phone!: FakePhone;
+  share!: FakeShare;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -86,6 +89,7 @@ export function installFakes(o: StartOptions = {}) {
   const network = new FakeNetwork();
   const media = new FakeMedia();
   const phone = new FakePhone();
+  const share = new FakeShare();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -102,8 +106,9 @@ export function installFakes(o: StartOptions = {}) {
   setNetwork(network);
   setMedia(media);
   setPhone(phone);
+  setShare(share);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone };
+  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone, share };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {
