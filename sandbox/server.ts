@@ -24,6 +24,7 @@ import { profileRoutes } from './routes/profile';
 import { teamRoutes } from './routes/team';
 import { progressRoutes } from './routes/progress';
 import { boardRoutes } from './routes/board';
+import { membershipRoutes } from './routes/membership';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -101,6 +102,7 @@ export async function buildMainApp(
   await app.register(teamRoutes);
   await app.register(progressRoutes);
   await app.register(boardRoutes);
+  await app.register(membershipRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }

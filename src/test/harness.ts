@@ -23,6 +23,10 @@ import { setPhone } from '@/platform/phone';
 import { FakePhone } from '@/platform/phone/fake';
 import { setShare } from '@/platform/share';
 import { FakeShare } from '@/platform/share/fake';
+import { setPay } from '@/platform/pay';
+import { FakePay } from '@/platform/pay/fake';
+import { setFiles } from '@/platform/files';
+import { FakeFiles } from '@/platform/files/fake';
 import type { Params } from '@/platform/windows';
 import { MountedApp, mountApp, settle } from './mount';
 import { registerSecret } from './setup';
@@ -58,6 +62,8 @@ export class Harness extends MountedApp {
   media!: FakeMedia;
   phone!: FakePhone;
   share!: FakeShare;
+  pay!: FakePay;
+  files!: FakeFiles;
 
   /** opens a window as another screen would, and lets it load */
   async open(name: string, url: string, pageParam?: Params, slidBackEnabled?: boolean) {
@@ -90,6 +96,8 @@ export function installFakes(o: StartOptions = {}) {
   const media = new FakeMedia();
   const phone = new FakePhone();
   const share = new FakeShare();
+  const pay = new FakePay();
+  const files = new FakeFiles();
   for (const [k, v] of Object.entries(o.kv ?? {})) storage.kv.set(k, v);
   if (o.token !== undefined) {
     registerSecret(o.token);
@@ -107,8 +115,10 @@ export function installFakes(o: StartOptions = {}) {
   setMedia(media);
   setPhone(phone);
   setShare(share);
+  setPay(pay);
+  setFiles(files);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone, share };
+  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone, share, pay, files };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {
