@@ -25,6 +25,7 @@ import { teamRoutes } from './routes/team';
 import { progressRoutes } from './routes/progress';
 import { boardRoutes } from './routes/board';
 import { membershipRoutes } from './routes/membership';
+import { chatRoutes } from './routes/chat';
 
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
@@ -103,6 +104,7 @@ export async function buildMainApp(
   await app.register(progressRoutes);
   await app.register(boardRoutes);
   await app.register(membershipRoutes);
+  await app.register(chatRoutes);
   await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
   return app;
 }

@@ -19,6 +19,10 @@ import { setNetwork } from '@/platform/network';
 import { FakeNetwork } from '@/platform/network/fake';
 import { setMedia } from '@/platform/media';
 import { FakeMedia } from '@/platform/media/fake';
+import { setRecorder } from '@/platform/recorder';
+import { FakeRecorder } from '@/platform/recorder/fake';
+import { setPlayer } from '@/platform/player';
+import { FakePlayer } from '@/platform/player/fake';
 import { setPhone } from '@/platform/phone';
 import { FakePhone } from '@/platform/phone/fake';
 import { setShare } from '@/platform/share';
@@ -60,6 +64,8 @@ export class Harness extends MountedApp {
   push!: FakePush;
   network!: FakeNetwork;
   media!: FakeMedia;
+  recorder!: FakeRecorder;
+  player!: FakePlayer;
   phone!: FakePhone;
   share!: FakeShare;
   pay!: FakePay;
@@ -94,6 +100,8 @@ export function installFakes(o: StartOptions = {}) {
   const push = new FakePush();
   const network = new FakeNetwork();
   const media = new FakeMedia();
+  const recorder = new FakeRecorder();
+  const player = new FakePlayer();
   const phone = new FakePhone();
   const share = new FakeShare();
   const pay = new FakePay();
@@ -113,12 +121,14 @@ export function installFakes(o: StartOptions = {}) {
   setPush(push);
   setNetwork(network);
   setMedia(media);
+  setRecorder(recorder);
+  setPlayer(player);
   setPhone(phone);
   setShare(share);
   setPay(pay);
   setFiles(files);
   o.routes?.(http);
-  return { dialogs, http, storage, permissions, socket, notify, push, network, media, phone, share, pay, files };
+  return { dialogs, http, storage, permissions, socket, notify, push, network, media, recorder, player, phone, share, pay, files };
 }
 
 export async function startApp(o: StartOptions = {}): Promise<Harness> {

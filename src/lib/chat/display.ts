@@ -1,0 +1,74 @@
+import { asText, safePicture } from '@/lib/safe';
+import { emotionPicture, findEmotion } from '@/script/commonurl';
+import { settings } from '@/settings';
+import { GOODS, PICTURE, VIDEO, kindOf, type ChatMsgRecord, type ChatMsgType } from './records';
+
+// What a chat message shows: its text as runs of plain text and emoticon pictures (rendered
+// as nodes, never as markup), and the body of its kind.
+
+export type EmojiPart = { kind: 'text'; text: string } | { kind: 'emoji'; code: string; src: string };
+
+/** "[" + one or more of U+4E00..U+9FA5 + "]" */
+const CODE = /\[[\u4e00-\u9fa5]+\]/g;
+
+/** the picture of emoticon row `n`, from the page's own folder */
+export function emotionSrc(n: number): string {
+  return (emotionPicture(n) ?? '').replace(/^\.\.\//, '');
+}
+
+/**
+ * A text as runs of plain text and emoticons, in order. Codes of the table become its
+ * pictures; bracketed Chinese words that the table lacks are dropped; "[OK]" and "[NO]"
+ * are not made of such characters and stay text.
+ */
+export function emojiParts(text: unknown): EmojiPart[] {
+  const s = asText(text);
+  if (!s) return [];
+  const parts: EmojiPart[] = [];
+  const push = (t: string) => {
+    if (!t) return;
+    const last = parts[parts.length - 1];
+    if (last?.kind === 'text') last.text += t;
+    else parts.push({ kind: 'text', text: t });
+  };
+  let at = 0;
+  for (const m of s.matchAll(CODE)) {
+    push(s.slice(at, m.index));
+    const row = findEmotion(m[0]);
+    if (row) parts.push({ kind: 'emoji', code: row.text, src: emotionSrc(row.index) });
+    at = m.index + m[0].length;
+  }
+  push(s.slice(at));
+  return parts;
+}
+
+/** the http(s) form of the chat screens' socket address, the base of "img[" pictures */
+export function socketPictureBase(socketUrl: string = settings.socketUrl): string {
+  return socketUrl.replace(/^ws(s?):\/\//i, 'http$1://');
+}
+
+/** the address of a picture that travels as "img[" + path + "]" in a message text */
+export function contentPicture(content: string, socketUrl: string = settings.socketUrl): string {
+  const path = content.slice(4, -1);
+  return path ? socketPictureBase(socketUrl) + path : '';
+}
+
+export interface Display {
+  kind: ChatMsgType | 0;
+  /** the text runs; empty for the kinds other than text */
+  parts: EmojiPart[];
+  /** picture, poster or goods picture, when it is an address that may be shown */
+  img: string;
+}
+
+/**
+ * What a record shows. A content that begins with "img[" makes it a picture whose address is
+ * the socket base + the characters between "img[" and the last character; its text is empty.
+ */
+export function displayOf(r: ChatMsgRecord, socketUrl: string = settings.socketUrl): Display {
+  const content = asText(r.content);
+  if (content.startsWith('img[')) return { kind: PICTURE, parts: [], img: safePicture(contentPicture(content, socketUrl)) };
+  const kind = kindOf(r);
+  const img = kind === PICTURE || kind === VIDEO || kind === GOODS ? safePicture(r.img) : '';
+  return { kind, parts: emojiParts(content), img };
+}

@@ -1,0 +1,230 @@
+import { asText, isRecord, safePicture } from '@/lib/safe';
+import type { Envelope } from '@/platform/http';
+
+// The records the chat screens exchange: a chat message as the history returns it and as a
+// screen appends it, the frame sent over the WebSocket, and the frame received on it.
+
+/** 1 text, 2 picture, 3 voice, 4 goods card, 5 video */
+export type ChatMsgType = 1 | 2 | 3 | 4 | 5;
+
+export const TEXT = 1;
+export const PICTURE = 2;
+export const VOICE = 3;
+export const GOODS = 4;
+export const VIDEO = 5;
+
+/** one chat message; every field as the server sent it (a number or its text) */
+export interface ChatMsgRecord {
+  /** the sender's chat id */
+  uid?: number | string;
+  avatar?: string;
+  type?: number | string;
+  content?: unknown;
+  /** picture (2), poster (5), goods picture (4) */
+  img?: string;
+  /** voice file (3) */
+  audio?: string;
+  /** voice length in seconds (3) */
+  time?: number | string;
+  video?: string;
+  /** goods card */
+  name?: string;
+  price?: number | string;
+  /** text of the time header */
+  createtime?: string;
+  /** the time header shows when this is greater than 2 */
+  jgtime?: number | string;
+  /** records a screen appended: "me" */
+  frome?: string;
+  /** a server id of the message, when the server sends one */
+  id?: number | string;
+  [more: string]: unknown;
+}
+
+/** the sender or the receiver of a chat frame */
+export interface ChatParty {
+  id: string;
+  username?: string;
+  name?: string;
+  avatar: string;
+}
+
+/** what `mine.content` carries by kind: a text, or a video upload's record */
+export type FrameContent = string | Record<string, unknown>;
+
+export interface ChatFrame {
+  type: 'chatMessage';
+  data: {
+    mine: { id: string; username: string; avatar: string; content: FrameContent; mine: true };
+    to: { name: string; avatar: string; id: string; type: 'friend' };
+  };
+}
+
+/** a record received on the WebSocket */
+export interface SocketMessage {
+  type?: unknown;
+  /** the sender's id */
+  id?: unknown;
+  username?: unknown;
+  avatar?: unknown;
+  content?: unknown;
+  timestamp?: unknown;
+  [more: string]: unknown;
+}
+
+/** ids compare by value: a number and its decimal text are the same id */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = asText(a).trim();
+  return x !== '' && x === asText(b).trim();
+}
+
+/** the kind of a record, compared by value; 0 for anything that is no kind */
+export function kindOf(r: Pick<ChatMsgRecord, 'type'>): ChatMsgType | 0 {
+  const n = Number(asText(r.type).trim() || NaN);
+  return n === 1 || n === 2 || n === 3 || n === 4 || n === 5 ? n : 0;
+}
+
+/** own records stand on the right: sent by `userid`, or appended by this screen */
+export function isOwn(r: ChatMsgRecord, userid: unknown): boolean {
+  return sameId(r.uid, userid) || r.frome === 'me';
+}
+
+/** a time header stands above records whose `jgtime` is greater than 2 */
+export function showsTime(r: ChatMsgRecord): boolean {
+  const n = Number(asText(r.jgtime).trim() || NaN);
+  return Number.isFinite(n) && n > 2 && asText(r.createtime).trim() !== '';
+}
+
+/** a voice length for the bubble: whole seconds, 0 when absent */
+export function voiceSeconds(r: ChatMsgRecord): number {
+  const n = Number(asText(r.time).trim() || NaN);
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : 0;
+}
+
+export interface HistoryPage {
+  /** oldest first */
+  records: ChatMsgRecord[];
+  /** the number of the oldest page */
+  lastPage: number;
+}
+
+/**
+ * The records and the last page of a history reply (`data.data`, newest first, and
+ * `data.last_page`); null when the reply has no list there. Entries that are no record
+ * are dropped; a missing or broken `last_page` counts as 1.
+ */
+export function historyPage(reply: Envelope): HistoryPage | null {
+  const data = reply.data;
+  if (!isRecord(data) || !Array.isArray(data.data)) return null;
+  const records = (data.data as unknown[]).filter(isRecord).map((r) => ({ ...r }) as ChatMsgRecord);
+  const n = Number(asText(data.last_page).trim() || NaN);
+  return { records: records.reverse(), lastPage: Number.isInteger(n) && n > 0 ? n : 1 };
+}
+
+/** `older` placed in front of `shown`, without messages (by server id) already shown */
+export function prependOlder(older: ChatMsgRecord[], shown: ChatMsgRecord[]): ChatMsgRecord[] {
+  const ids = new Set(shown.map((r) => asText(r.id).trim()).filter(Boolean));
+  const fresh = ids.size ? older.filter((r) => !ids.has(asText(r.id).trim())) : older;
+  return [...fresh, ...shown];
+}
+
+/** the frame's content of a kind: a picture travels as "img[" + path + "]" */
+export function frameContent(kind: ChatMsgType, content: FrameContent): FrameContent {
+  return kind === PICTURE ? `img[${asText(content)}]` : content;
+}
+
+/** the JSON text of the frame that sends `content` from `mine` to `to` */
+export function buildChatFrame(mine: ChatParty, to: ChatParty, content: FrameContent): string {
+  const frame: ChatFrame = {
+    type: 'chatMessage',
+    data: {
+      mine: { id: mine.id, username: mine.username ?? '', avatar: mine.avatar, content, mine: true },
+      to: { name: to.name ?? '', avatar: to.avatar, id: to.id, type: 'friend' },
+    },
+  };
+  return JSON.stringify(frame);
+}
+
+/** what one send carries beside its kind */
+export interface SendParts {
+  /** text (1), stored picture path (2), uploaded voice address (3), video upload record (5) */
+  content: FrameContent;
+  /** voice length in seconds */
+  time?: number;
+}
+
+/**
+ * The values of the store request beside token, uid, jid and type, and the record the screen
+ * appends once it is stored; null for a kind that is not sent or content that does not fit it.
+ */
+export function storedParts(
+  kind: ChatMsgType,
+  parts: SendParts,
+  pictureBase: string,
+): { values: Record<string, string | number>; record: ChatMsgRecord } | null {
+  const c = parts.content;
+  switch (kind) {
+    case TEXT: {
+      const text = typeof c === 'string' ? c : '';
+      if (text === '') return null;
+      return { values: { content: text }, record: { type: TEXT, content: text } };
+    }
+    case PICTURE: {
+      const path = asText(c).trim();
+      if (!path) return null;
+      const img = pictureBase + path;
+      return { values: { img }, record: { type: PICTURE, content: '', img } };
+    }
+    case VOICE: {
+      const audio = asText(c).trim();
+      const time = Number(parts.time);
+      if (!audio || !Number.isFinite(time)) return null;
+      return { values: { audio, time }, record: { type: VOICE, content: '', audio, time } };
+    }
+    case VIDEO: {
+      if (!isRecord(c)) return null;
+      const video = asText(c.video).trim();
+      const img = asText(c.img).trim();
+      if (!video) return null;
+      return { values: { video, img }, record: { type: VIDEO, content: '', video, img } };
+    }
+    default:
+      return null;
+  }
+}
+
+/** a received text as a record, or null when it is no JSON record */
+export function parseSocketMessage(text: unknown): SocketMessage | null {
+  if (typeof text !== 'string') return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return isRecord(v) ? (v as SocketMessage) : null;
+}
+
+const AUDIO_FILE = /\.(mp3|amr|aac|m4a|wav|webm|ogg|opus)(\?.*)?$/i;
+const VIDEO_FILE = /\.(mp4|mov|m4v|webm|3gp)(\?.*)?$/i;
+
+/**
+ * A message received from the partner as a record to show at once, or null when its content
+ * cannot be told apart (the history then has to be asked). A voice address carries no length.
+ */
+export function receivedRecord(msg: SocketMessage): ChatMsgRecord | null {
+  const base: ChatMsgRecord = { uid: asText(msg.id), avatar: asText(msg.avatar) };
+  const c = msg.content;
+  if (isRecord(c)) {
+    const video = safePicture(c.video);
+    return video ? { ...base, type: VIDEO, content: '', video, img: asText(c.img) } : null;
+  }
+  const text = asText(c);
+  if (text === '') return null;
+  if (text.startsWith('img[')) return { ...base, type: PICTURE, content: text };
+  if (/^https?:\/\//i.test(text.trim()) && !/\s/.test(text.trim())) {
+    if (AUDIO_FILE.test(text.trim())) return null; // a voice: its length comes with the history
+    if (VIDEO_FILE.test(text.trim())) return null;
+  }
+  return { ...base, type: TEXT, content: text };
+}

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createWebPlayer, fileNameOf, playerOverlaysOpen, type AudioLike } from './web';
+
+class FakeAudio implements AudioLike {
+  static made: FakeAudio[] = [];
+  src = '';
+  paused = true;
+  private fns = new Map<string, (() => void)[]>();
+  playAnswer: Promise<void> = Promise.resolve();
+  constructor() {
+    FakeAudio.made.push(this);
+  }
+  play() {
+    this.paused = false;
+    return this.playAnswer;
+  }
+  pause() {
+    this.paused = true;
+  }
+  addEventListener(type: string, fn: () => void) {
+    this.fns.set(type, [...(this.fns.get(type) ?? []), fn]);
+  }
+  fire(type: string) {
+    for (const fn of this.fns.get(type) ?? []) fn();
+  }
+}
+
+afterEach(() => {
+  FakeAudio.made = [];
+  document.body.innerHTML = '';
+});
+
+describe('the stream player', () => {
+  it('plays one stream at a time; reports of a replaced stream go nowhere', () => {
+    const player = createWebPlayer({ createAudio: () => new FakeAudio() });
+    const first = vi.fn();
+    const second = vi.fn();
+    player.openAudio('https://cdn.example/a.mp3', first);
+    player.openAudio('https://cdn.example/b.mp3', second);
+    const [a, b] = FakeAudio.made;
+    expect([a!.paused, b!.paused, b!.src]).toEqual([true, false, 'https://cdn.example/b.mp3']);
+    a!.fire('playing');
+    b!.fire('playing');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith({ type: 'playing' });
+    player.pauseAudio();
+    expect(b!.paused).toBe(true);
+  });
+
+  it('refuses addresses that are not http(s) or blob, and reports a refused play', async () => {
+    const player = createWebPlayer({ createAudio: () => new FakeAudio() });
+    const onEvent = vi.fn();
+    player.openAudio('javascript:alert(1)', onEvent);
+    expect(FakeAudio.made).toHaveLength(0);
+    expect(onEvent).toHaveBeenCalledWith({ type: 'error', msg: '无法播放' });
+
+    const refused = new FakeAudio();
+    refused.playAnswer = Promise.reject(new Error('NotAllowedError'));
+    const other = vi.fn();
+    createWebPlayer({ createAudio: () => refused }).openAudio('https://cdn.example/a.mp3', other);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(other).toHaveBeenCalledWith({ type: 'error', msg: '无法播放' });
+  });
+});
+
+describe('the video player and the picture browser', () => {
+  it('lays a full-screen video over everything and takes it away on "关闭"', () => {
+    const player = createWebPlayer();
+    player.playVideo('https://cdn.example/v.mp4');
+    const layer = document.querySelector<HTMLElement>('.player-video')!;
+    expect(layer.querySelector('video')!.getAttribute('src')).toBe('https://cdn.example/v.mp4');
+    expect(playerOverlaysOpen()).toBe(1);
+    layer.querySelector<HTMLButtonElement>('button')!.click();
+    expect(document.querySelector('.player-video')).toBeNull();
+    expect(playerOverlaysOpen()).toBe(0);
+    player.playVideo('file:///etc/passwd');
+    expect(document.querySelector('.player-video')).toBeNull();
+  });
+
+  it('shows the pictures on the given background until the screen closes it', async () => {
+    vi.useFakeTimers();
+    try {
+      const player = createWebPlayer();
+      player.openPictures({ images: ['data:x'] });
+      expect(document.querySelector('.van-image-preview')).toBeNull(); // nothing safe to show
+      player.openPictures({ images: ['https://cdn.example/p.png', 'data:x'], activeIndex: 0, bgColor: '#000' });
+      await nextTick();
+      expect(document.querySelector('.van-image-preview')).not.toBeNull();
+      expect(document.querySelector<HTMLElement>('.van-image-preview__overlay')!.style.background).toBe('#000');
+      expect(playerOverlaysOpen()).toBe(1);
+      player.closePictures();
+      vi.advanceTimersByTime(500);
+      expect(document.querySelector('.van-image-preview')).toBeNull();
+      expect(playerOverlaysOpen()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('saving to the album', () => {
+  it('downloads the picture under its own name and answers whether it worked', async () => {
+    const saved: string[] = [];
+    const ok = createWebPlayer({
+      fetch: async () => ({ ok: true, blob: async () => new Blob(['p'], { type: 'image/png' }) }),
+      download: (_b, name) => void saved.push(name),
+    });
+    expect(await ok.saveToAlbum('https://cdn.example/chat/abc.png?x=1')).toBe(true);
+    expect(saved).toEqual(['abc.png']);
+
+    const missing = createWebPlayer({ fetch: async () => ({ ok: false, blob: async () => new Blob() }) });
+    expect(await missing.saveToAlbum('https://cdn.example/a.png')).toBe(false);
+    const offline = createWebPlayer({ fetch: async () => Promise.reject(new TypeError('Failed to fetch')) });
+    expect(await offline.saveToAlbum('https://cdn.example/a.png')).toBe(false);
+    expect(await ok.saveToAlbum('javascript:void 0')).toBe(false);
+  });
+
+  it.each([
+    ['https://x.example/a/b/c.jpg', '', 'c.jpg'],
+    ['https://x.example/img?id=3', 'image/jpeg', /^qimu-\d+\.jpg$/],
+    ['blob:https://x.example/5a1c', 'image/png', /^qimu-\d+\.png$/],
+  ])('names the copy of %s', (url, type, name) => {
+    expect(fileNameOf(url, type)).toMatch(name);
+  });
+});
