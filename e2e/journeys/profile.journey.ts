@@ -15,7 +15,8 @@ function windows(page: Page): Promise<string[]> {
 }
 
 async function toast(page: Page, text: string) {
-  await waitOnScreen(page.locator('.van-toast').getByText(text, { exact: true }), `the toast "${text}"`);
+  // an earlier toast with the same text may still be fading out: the newest one counts
+  await waitOnScreen(page.locator('.van-toast').getByText(text, { exact: true }).last(), `the toast "${text}"`);
 }
 
 export async function run({ page, sandbox, screenshot }: JourneyContext): Promise<void> {

@@ -4,9 +4,8 @@ import { isOk, request, toastMsg } from './request';
 import { requestAccountCode, smsCodeButton } from './smsCode';
 
 // What the password reset and the password change share: the model (phone, code, the new
-// password twice, the underlined row), the code request and the request that sets the
-// new password. Each form adds its own `register` (the "确定" button) and what follows
-// a success.
+// password twice, the underlined row), the code request and the "确定" button (`register`),
+// which sets the new password. Each form adds what follows a success as `passwordSet`.
 
 export const MISMATCH_MSG = '两次输入的密码不一致';
 
@@ -16,6 +15,9 @@ export interface NewPasswordForm {
   pwd: string;
   pwd1: string;
 }
+
+// the forms whose "确定" is busy: its request or what follows a success is running
+const submitting = new WeakSet<object>();
 
 export const passwordForm = defineComponent({
   mixins: [smsCodeButton],
@@ -33,6 +35,18 @@ export const passwordForm = defineComponent({
     getsendCode() {
       return requestAccountCode(this, { type: 1, title: '验证码获取中...' });
     },
+    /** the "确定" button; taps are ignored until the form's `passwordSet` has run */
+    async register() {
+      if (submitting.has(this)) return;
+      submitting.add(this);
+      try {
+        if (await submitNewPassword(this)) await this.passwordSet();
+      } finally {
+        submitting.delete(this);
+      }
+    },
+    /** what the form does once the password was set; every form replaces it */
+    passwordSet(): Promise<void> | void {},
   },
 });
 

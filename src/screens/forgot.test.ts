@@ -1,12 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp, settle, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { codeButton, field, fill, placeholders, shown, tapCodeButton, typeInto, underlined, type FormAt } from '@/test/accountForms';
+import { codeButton, field, fill, placeholders, shown, tapCodeButton, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
 import { settings } from '@/settings';
-import { buildMainApp } from '../../sandbox/server';
-import { createStore } from '../../sandbox/store';
-import { Faults } from '../../sandbox/faults';
 import { SMS_CODE } from '../../sandbox/routes/account';
 
 const UPDATE = `${settings.url}User/mimaUpdate/`;
@@ -154,17 +151,7 @@ describe.each([
 
 describe('against the sandbox', () => {
   it('resets the password of a demo account by SMS code; the new one signs in', async () => {
-    const store = createStore();
-    const app = await buildMainApp({ store, faults: new Faults(), quiet: true });
-    const inject = async (_values: unknown, req: { url: string; form: Record<string, string> }) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: new URL(req.url).pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(req.form).toString(),
-      });
-      return res.json();
-    };
+    const { store, app, answer: inject } = await sandboxApp();
     await openForm(forgot, { routes: (http) => http.route(CODE, inject).route(UPDATE, inject) }, { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await fill(h, forgot, { phone: '13800000012', password: PASSWORD, password1: PASSWORD });
     await tapCodeButton(h, forgot);

@@ -1,18 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp, settle, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
+import { field, fill as fillForm, shown, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
 import { settings } from '@/settings';
 import { cleanPhone } from './login.vue';
-import { buildMainApp } from '../../sandbox/server';
-import { createStore } from '../../sandbox/store';
-import { Faults } from '../../sandbox/faults';
 import { accounts, DEMO_PASSWORD } from '../../sandbox/fixtures';
 
 const LOGIN = `${settings.url}User/addLogin/`;
 const TOKEN = 'tok-SECRET-9f8e7d';
 const PASSWORD = 'pw-SECRET-4321';
 const AGREED = { protocolText: 'value' };
+const login: FormAt = { win: 'login_win', frame: 'login' };
 
 // stand-ins for the root window and for the windows that the login road opens
 const pages = {
@@ -32,41 +31,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** lets a window's page, and the frames that it opens, finish loading */
-async function shown(win: string, frames: string[] = []) {
-  for (let i = 0; i < 50; i++) {
-    const ready = [undefined, ...frames].every((f) => h.hasCtx(win, f) && h.ctx(win, f).ready);
-    if (ready) return;
-    await settle();
-  }
-  throw new Error(`${win} did not finish loading`);
-}
-
 async function openLogin(o: StartOptions = {}) {
   h = await startApp({ pages, ...o });
   await h.open('login_win', 'login_win', undefined, false);
-  await shown('login_win', ['login']);
-  if (h.hasCtx('login_win', 'protocol')) await shown('login_win', ['protocol']);
+  await shown(h, 'login_win', ['login']);
+  if (h.hasCtx('login_win', 'protocol')) await shown(h, 'login_win', ['protocol']);
   return h;
 }
 
-function input(name: 'phone' | 'password'): HTMLInputElement {
-  const el = h.element('login_win', 'login').querySelector<HTMLInputElement>(`input[name="${name}"]`);
-  if (!el) throw new Error(`no ${name} field`);
-  return el;
-}
-
-async function type(name: 'phone' | 'password', text: string) {
-  const el = input(name);
-  el.value = text;
-  el.dispatchEvent(new Event('input'));
-  await settle();
-}
-
-async function fill(phone: string, password: string) {
-  await type('phone', phone);
-  await type('password', password);
-}
+const input = (name: 'phone' | 'password') => field(h, login, name);
+const type = (name: 'phone' | 'password', text: string) => typeInto(h, login, name, text);
+const fill = (phone: string, password: string) => fillForm(h, login, { phone, password });
 
 const overlayShown = () => h.hasCtx('login_win', 'protocol') && !h.container.win('login_win')!.frames.find((f) => f.name === 'protocol')!.hidden;
 
@@ -99,7 +74,7 @@ describe('login form', () => {
 
   it('underlines the focused row', async () => {
     await openLogin({ prefs: AGREED });
-    const rows = () => [...h.element('login_win', 'login').querySelectorAll('.login-row')].map((r) => r.classList.contains('on'));
+    const rows = () => underlined(h, login);
     const m = h.model('login_win', 'login');
     input('phone').dispatchEvent(new Event('focus'));
     await settle();
@@ -295,7 +270,7 @@ describe('first-start consent', () => {
   ])('stays in place after a visit to %s', async (link, win) => {
     await openLogin();
     await h.tap(link, { win: 'login_win', frame: 'protocol' });
-    await shown(win);
+    await shown(h, win);
     expect(h.winNames).toEqual(['root', 'login_win', win]);
     expect(h.ctx(win).pageParam).toEqual({});
     await h.tap('[aria-label="返回"]', { win });
@@ -315,7 +290,7 @@ describe('policy windows', () => {
   it('the privacy window shows the policy page of the settings under its header', async () => {
     h = await startApp({ pages });
     await h.open('privacy', 'privacy');
-    await shown('privacy', ['privacyurl']);
+    await shown(h, 'privacy', ['privacyurl']);
     expect(h.text('privacy')).toContain('隐私政策');
     const frame = h.container.win('privacy')!.frames.find((f) => f.name === 'privacyurl')!;
     expect(frame).toMatchObject({ url: 'privacyurl', bounces: true, rect: { x: 0, y: 37, w: 375, h: 731 } });
@@ -327,7 +302,7 @@ describe('policy windows', () => {
   it('the agreement window holds the agreement text itself, without a frame', async () => {
     h = await startApp({ pages });
     await h.open('privacy1', 'privacy1');
-    await shown('privacy1');
+    await shown(h, 'privacy1');
     const text = h.text('privacy1');
     expect(h.element('privacy1').querySelector('h1')!.textContent).toBe('用户协议');
     for (const part of ['用户及法律协议', '一、协议内容、生效与变更', '二、注册', '三、账号', '四、用户信息的合理使用', '五、免责声明']) {
@@ -340,22 +315,8 @@ describe('policy windows', () => {
 describe('against the sandbox', () => {
   /** answers the login request with the sandbox's own handler, in process */
   async function sandboxRoutes() {
-    const store = createStore();
-    const app = await buildMainApp({ store, faults: new Faults(), quiet: true });
-    return {
-      store,
-      app,
-      routes: (http: Harness['http']) =>
-        http.route(LOGIN, async (_values, req) => {
-          const res = await app.inject({
-            method: 'POST',
-            url: new URL(req.url).pathname,
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            payload: new URLSearchParams(req.form).toString(),
-          });
-          return res.json();
-        }),
-    };
+    const sb = await sandboxApp();
+    return { ...sb, routes: (http: Harness['http']) => http.route(LOGIN, sb.answer) };
   }
 
   /** the sandbox answers through real I/O: wait for the reply's toast, then for what follows it */

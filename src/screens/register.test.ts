@@ -1,12 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp, settle, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { field, fill, placeholders, shown, tapCodeButton, typeInto, underlined, type FormAt } from '@/test/accountForms';
+import { field, fill, placeholders, shown, tapCodeButton, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
 import { settings } from '@/settings';
-import { buildMainApp } from '../../sandbox/server';
-import { createStore } from '../../sandbox/store';
-import { Faults } from '../../sandbox/faults';
 import { SMS_CODE } from '../../sandbox/routes/account';
 
 const REGISTER = `${settings.url}User/addPhone`;
@@ -192,17 +189,7 @@ describe('register', () => {
 
 describe('against the sandbox', () => {
   it('a new number asks for its code, registers and lands in the chooser with nothing held', async () => {
-    const store = createStore();
-    const app = await buildMainApp({ store, faults: new Faults(), quiet: true });
-    const inject = async (_values: unknown, req: { url: string; form: Record<string, string> }) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: new URL(req.url).pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(req.form).toString(),
-      });
-      return res.json();
-    };
+    const { store, app, answer: inject } = await sandboxApp();
     // the sandbox answers through real I/O; only the app's timers are fake
     await openRegister({ routes: (http) => http.route(CODE, inject).route(REGISTER, inject) }, { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await fill(h, at, { phone: '13900000055', password: PASSWORD });

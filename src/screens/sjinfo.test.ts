@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settings } from '@/settings';
-import { setPictureBrowser, type PictureBrowser } from '@/lib/pictureBrowser';
 import SjinfoWin from './sjinfo_win.vue';
 import Sjinfo, { INTRO_PROMPT, NOT_LOADED, SAMPLE_NAME, STILL_UPLOADING } from './sjinfo.vue';
 
@@ -31,28 +30,9 @@ const record = (over: Record<string, unknown> = {}) => ({
 });
 
 let h: Harness;
-let browsed: { images: string[]; placeholder?: string; bgColor?: string; closed: boolean }[];
-let realBrowser: PictureBrowser;
 
-beforeEach(() => {
-  browsed = [];
-  realBrowser = setPictureBrowser((o) => {
-    const entry = { images: o.images, placeholder: o.placeholder, bgColor: o.bgColor, closed: false };
-    browsed.push(entry);
-    let done!: () => void;
-    const closed = new Promise<void>((r) => (done = r));
-    return {
-      close: () => {
-        entry.closed = true;
-        done();
-      },
-      closed,
-    };
-  });
-});
 afterEach(() => {
   h?.unmount();
-  setPictureBrowser(realBrowser);
 });
 
 async function start(load: FakeReply = record(), save: FakeReply = { code: 1000, msg: '修改成功' }) {
@@ -151,7 +131,7 @@ describe('loading the merchant record', () => {
     h.dialogs.answerNext('actionSheet', null);
     await tapRow('logo');
     expect(h.dialogs.last('actionSheet')).toEqual({ title: '', buttons: ['更换'], cancelTitle: '取消' });
-    expect(browsed).toEqual([]);
+    expect(h.player.pictures).toEqual([]);
   });
 });
 
@@ -317,11 +297,34 @@ describe('the logo', () => {
     h.dialogs.answerNext('actionSheet', 2);
     await tapRow('logo');
     expect(h.dialogs.last('actionSheet')).toEqual({ title: '', buttons: ['更换', '预览'], cancelTitle: '取消' });
-    expect(browsed).toEqual([{ images: [LOGO], placeholder: 'image/store/logo.svg', bgColor: '#000', closed: false }]);
+    expect(h.player.pictures).toEqual([{ images: [LOGO], placeholderImg: 'image/store/logo.svg', bgColor: '#000' }]);
+    expect(h.player.picturesOpen).toBe(true);
     // the back key closes the browser, not the window
     await h.back();
-    expect(browsed[0]!.closed).toBe(true);
+    expect(h.player.picturesOpen).toBe(false);
     expect(h.winNames).toEqual(['root', 'sjinfo_win']);
+    // the browser gone, the back key closes the window again
+    await h.back();
+    expect(h.winNames).toEqual(['root']);
+  });
+
+  it('a tap closes the browser, a long press leaves it open; closing the window closes it too', async () => {
+    await start();
+    const preview = async () => {
+      h.dialogs.answerNext('actionSheet', 2);
+      await tapRow('logo');
+    };
+    await preview();
+    h.player.pictureEvent({ type: 'longPress', index: 0 });
+    expect(h.player.picturesOpen).toBe(true);
+    h.player.pictureEvent({ type: 'click', index: 0 });
+    expect(h.player.picturesOpen).toBe(false);
+    expect(h.dialogs.optionsOf('actionSheet')).toHaveLength(1);
+    await preview();
+    expect(h.player.pictures).toHaveLength(2);
+    await h.tap('[aria-label="返回"]', { win: 'sjinfo_win' });
+    expect(h.player.picturesOpen).toBe(false);
+    expect(h.winNames).toEqual(['root']);
   });
 
   it.each([
@@ -399,7 +402,7 @@ describe('the logo', () => {
     await tapRow('logo');
     await settle();
     expect(h.media.calls).toEqual([]);
-    expect(browsed).toEqual([]);
+    expect(h.player.pictures).toEqual([]);
   });
 
   it('nothing taken: nothing uploaded', async () => {

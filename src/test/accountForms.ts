@@ -1,7 +1,12 @@
+import type { Envelope } from '@/platform/http';
+import type { FakeHandler } from '@/platform/http/fake';
 import type { Harness } from './harness';
 import { settle } from './mount';
+import { buildMainApp } from '../../sandbox/server';
+import { createStore } from '../../sandbox/store';
+import { Faults } from '../../sandbox/faults';
 
-// Steps of the account-form tests (registration, password reset and change).
+// Steps of the account-form tests (login, registration, password reset and change, adding a member).
 
 /** lets a window's page, and the frames that it opens, finish loading */
 export async function shown(h: Harness, win: string, frames: string[] = []) {
@@ -55,4 +60,20 @@ export function placeholders(h: Harness, at: FormAt): string[] {
 /** which rows show their underline */
 export function underlined(h: Harness, at: FormAt): boolean[] {
   return [...h.element(at.win, at.frame).querySelectorAll('.acct-row')].map((r) => r.classList.contains('on'));
+}
+
+/** the sandbox on a fresh store; `answer` serves the app's form posts with its handlers, in process */
+export async function sandboxApp() {
+  const store = createStore();
+  const app = await buildMainApp({ store, faults: new Faults(), quiet: true });
+  const answer: FakeHandler = async (_values, req) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: new URL(req.url).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(req.form).toString(),
+    });
+    return res.json() as Envelope;
+  };
+  return { store, app, answer };
 }

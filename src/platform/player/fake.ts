@@ -3,7 +3,8 @@ import type { AudioEvent, Player, PictureBrowserEvent, PictureBrowserOptions } f
 /**
  * Test double of the players: records what was played and shown. A test reports what the
  * audio player or the picture browser would (`audioEvent`, `pictureEvent`) and chooses what
- * saving answers (`saveAnswer`).
+ * saving answers (`saveAnswer`). The browser's `onClosed` is not recorded but called as the
+ * web player does: on `closePictures` and when another browser replaces it.
  */
 export class FakePlayer implements Player {
   readonly audioOpened: string[] = [];
@@ -11,12 +12,15 @@ export class FakePlayer implements Player {
   /** the address the stream player is on, null when paused or never opened */
   playing: string | null = null;
   readonly videos: string[] = [];
-  readonly pictures: PictureBrowserOptions[] = [];
+  /** the options of each browser opened, without `onClosed` */
+  readonly pictures: Omit<PictureBrowserOptions, 'onClosed'>[] = [];
   picturesOpen = false;
   readonly saved: string[] = [];
-  saveAnswer = true;
+  /** what saving answers; a function answers in its own time (or rejects, or never answers) */
+  saveAnswer: boolean | ((url: string) => Promise<boolean>) = true;
   private onAudio: ((e: AudioEvent) => void) | undefined;
   private onPicture: ((e: PictureBrowserEvent) => void) | undefined;
+  private onPicturesClosed: (() => void) | undefined;
 
   openAudio(url: string, onEvent?: (e: AudioEvent) => void): void {
     this.audioOpened.push(url);
@@ -39,13 +43,19 @@ export class FakePlayer implements Player {
   }
 
   openPictures(o: PictureBrowserOptions, onEvent?: (e: PictureBrowserEvent) => void): void {
-    this.pictures.push({ ...o, images: [...o.images] });
+    this.closePictures();
+    const { onClosed, ...shown } = o;
+    this.pictures.push({ ...shown, images: [...o.images] });
     this.picturesOpen = true;
     this.onPicture = onEvent;
+    this.onPicturesClosed = onClosed;
   }
 
   closePictures(): void {
     this.picturesOpen = false;
+    const onClosed = this.onPicturesClosed;
+    this.onPicturesClosed = undefined;
+    onClosed?.();
   }
 
   /** the open picture browser reports this */
@@ -54,8 +64,9 @@ export class FakePlayer implements Player {
     this.onPicture?.(e);
   }
 
-  async saveToAlbum(url: string): Promise<boolean> {
+  saveToAlbum(url: string): Promise<boolean> {
     this.saved.push(url);
-    return this.saveAnswer;
+    const answer = this.saveAnswer;
+    return new Promise<boolean>((resolve) => resolve(typeof answer === 'function' ? answer(url) : answer));
   }
 }

@@ -29,6 +29,8 @@ class FakeAudio implements AudioLike {
 afterEach(() => {
   FakeAudio.made = [];
   document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('the stream player', () => {
@@ -98,6 +100,67 @@ describe('the video player and the picture browser', () => {
       vi.useRealTimers();
     }
   });
+
+  it('leaves out what is no http(s) or blob address, and tells at once when nothing is left', async () => {
+    const player = createWebPlayer();
+    const onClosed = vi.fn();
+    player.openPictures({ images: ['', ' javascript:x', 'data:image/png;base64,xx', 'res/a.png', null as never], onClosed });
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.van-image-preview')).toBeNull();
+    expect(playerOverlaysOpen()).toBe(0);
+
+    player.openPictures({ images: [3 as never, 'javascript:x', ' https://a.example/1.png ', 'blob:fake/2'] });
+    await nextTick();
+    await nextTick();
+    const shown = [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].map((i) => i.getAttribute('src'));
+    expect(shown).toEqual(['https://a.example/1.png', 'blob:fake/2']);
+    player.closePictures();
+  });
+
+  it('shows the placeholder of the app while a picture loads, and none when it is not given', async () => {
+    const player = createWebPlayer();
+    player.openPictures({ images: ['https://a.example/1.png'], placeholderImg: 'image/store/logo.svg' });
+    await nextTick();
+    const preview = document.querySelector<HTMLElement>('.van-image-preview')!;
+    expect(preview.classList.contains('with-placeholder')).toBe(true);
+    expect(preview.style.getPropertyValue('--player-placeholder')).toMatch(/^url\("http:\/\/.*\/image\/store\/logo\.svg"\)$/);
+    player.openPictures({ images: ['https://a.example/1.png'] });
+    await nextTick();
+    const plain = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!;
+    expect(plain.classList.contains('with-placeholder')).toBe(false);
+    player.closePictures();
+  });
+
+  it('tells once that it closed, whether the screen closed it or another browser replaced it', () => {
+    const player = createWebPlayer();
+    const first = vi.fn();
+    const second = vi.fn();
+    player.openPictures({ images: ['https://a.example/1.png'], onClosed: first });
+    player.openPictures({ images: ['https://a.example/2.png'], onClosed: second });
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 0]);
+    player.closePictures();
+    player.closePictures();
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    expect(playerOverlaysOpen()).toBe(0);
+  });
+
+  it('the back button reports a tap; without a listener a tap closes the browser', async () => {
+    const player = createWebPlayer();
+    const onEvent = vi.fn();
+    const kept = vi.fn();
+    player.openPictures({ images: ['https://a.example/1.png'], onClosed: kept }, onEvent);
+    await nextTick();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(onEvent).toHaveBeenCalledWith({ type: 'click', index: 0 });
+    expect(kept).not.toHaveBeenCalled(); // the screen closes it
+
+    const onClosed = vi.fn();
+    player.openPictures({ images: ['https://a.example/1.png'], onClosed });
+    await nextTick();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(playerOverlaysOpen()).toBe(0);
+  });
 });
 
 describe('saving to the album', () => {
@@ -118,7 +181,38 @@ describe('saving to the album', () => {
   });
 
   it.each([
+    ['an error page', 200, new Blob(['<html>'], { type: 'text/html' })],
+    ['an answer without a type', 200, new Blob(['p'])],
+    ['a refusal', 400, new Blob([''], { type: 'image/png' })],
+  ])('saves nothing from %s', async (_, status, blob) => {
+    const download = vi.fn();
+    const player = createWebPlayer({ fetch: async () => ({ ok: status < 300, blob: async () => blob }), download });
+    expect(await player.saveToAlbum('https://qr.example/create?text=x')).toBe(false);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each(['', 'javascript:alert(1)', 'file:///etc/passwd', 'res/qmlogo.png', 'data:image/png;base64,xx'])('does not fetch %j', async (url) => {
+    const fetch = vi.fn();
+    expect(await createWebPlayer({ fetch }).saveToAlbum(url)).toBe(false);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('in the browser fetches without cookies and offers the file through a link it takes away again', async () => {
+    const fetch = vi.fn(async () => new Response(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })));
+    vi.stubGlobal('fetch', fetch);
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this.download);
+    });
+    expect(await createWebPlayer().saveToAlbum('http://127.0.0.1:8080/qr?text=abc')).toBe(true);
+    expect(fetch).toHaveBeenCalledWith('http://127.0.0.1:8080/qr?text=abc', { credentials: 'omit' });
+    expect(clicked).toEqual([expect.stringMatching(/^qimu-\d+\.png$/)]);
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+
+  it.each([
     ['https://x.example/a/b/c.jpg', '', 'c.jpg'],
+    ['https://x.example/logo', 'image/svg+xml', /^qimu-\d+\.svg$/],
     ['https://x.example/img?id=3', 'image/jpeg', /^qimu-\d+\.jpg$/],
     ['blob:https://x.example/5a1c', 'image/png', /^qimu-\d+\.png$/],
   ])('names the copy of %s', (url, type, name) => {

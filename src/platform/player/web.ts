@@ -1,6 +1,7 @@
 import { createApp, h, reactive, type App } from 'vue';
 import { ImagePreview } from 'vant';
 import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
 import 'vant/es/image/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
@@ -8,6 +9,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
 import 'vant/es/image-preview/index.css';
+import './pictures.css';
 import type { AudioEvent, Player, PictureBrowserEvent, PictureBrowserOptions } from './definitions';
 
 // The players in the browser: an <audio> element for streams, a full-screen layer with a
@@ -31,6 +33,25 @@ export interface WebPlayerEnv {
 
 const SAFE_MEDIA = /^(https?:\/\/|blob:)/i;
 
+/** the usable addresses of a list: http(s) and blob, trimmed */
+function safeAddresses(list: readonly unknown[]): string[] {
+  return list.map((u) => (typeof u === 'string' ? u.trim() : '')).filter((u) => SAFE_MEDIA.test(u));
+}
+
+/** the placeholder as a CSS value (empty: none); relative paths are the app's own pictures */
+function placeholderCss(path: string | undefined): string {
+  if (!path) return '';
+  try {
+    const href = new URL(path, document.baseURI).href;
+    return /^https?:\/\//i.test(href) ? `url("${href}")` : '';
+  } catch {
+    return '';
+  }
+}
+
+/** what the album takes: pictures and videos, not an error page */
+const ALBUM_TYPES = /^(image|video)\//i;
+
 function log(line: string) {
   console.info(`[player] ${line}`);
 }
@@ -49,7 +70,7 @@ function downloadBlob(blob: Blob, name: string) {
 
 const defaultEnv = (): WebPlayerEnv => ({
   createAudio: () => new Audio() as unknown as AudioLike,
-  fetch: (url) => fetch(url),
+  fetch: (url) => fetch(url, { credentials: 'omit' }),
   download: downloadBlob,
 });
 
@@ -58,7 +79,7 @@ export function fileNameOf(url: string, blobType = ''): string {
   const path = url.split(/[?#]/)[0] ?? '';
   const last = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1) || '');
   if (/^[\w.-]+\.[A-Za-z0-9]{2,5}$/.test(last)) return last;
-  const ext = blobType.split('/')[1]?.split(';')[0]?.replace('jpeg', 'jpg') || 'jpg';
+  const ext = blobType.split('/')[1]?.split(/[;+]/)[0]?.trim().toLowerCase().replace('jpeg', 'jpg') || 'jpg';
   return `qimu-${Date.now()}.${ext}`;
 }
 
@@ -72,7 +93,7 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
   let base: WebPlayerEnv | undefined;
   const e = (): WebPlayerEnv => (base ??= { ...defaultEnv(), ...over });
   let audio: AudioLike | null = null;
-  let pictures: { app: App; host: HTMLElement; state: { show: boolean } } | null = null;
+  let pictures: { app: App; host: HTMLElement; state: { show: boolean }; onClosed?: () => void } | null = null;
 
   function stopAudio() {
     const a = audio;
@@ -95,6 +116,15 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
       p.app.unmount();
       p.host.remove();
     }, 400);
+    tellClosed(p.onClosed);
+  }
+
+  function tellClosed(onClosed: (() => void) | undefined) {
+    try {
+      onClosed?.();
+    } catch (err) {
+      log(`a close report failed: ${(err as Error)?.message ?? 'error'}`);
+    }
   }
 
   return {
@@ -169,13 +199,20 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
 
     openPictures(o: PictureBrowserOptions, onEvent?: (ev: PictureBrowserEvent) => void) {
       removePictures();
-      const images = o.images.filter((u) => SAFE_MEDIA.test(u));
-      if (!images.length) return;
+      const images = safeAddresses(o.images);
+      if (!images.length) {
+        log('pictures refused: no http(s) or blob address');
+        tellClosed(o.onClosed);
+        return;
+      }
       const host = document.createElement('div');
       document.body.appendChild(host);
+      const placeholder = placeholderCss(o.placeholderImg);
       const state = reactive({ show: true, active: Math.min(Math.max(0, o.activeIndex ?? 0), images.length - 1) });
       const report = (ev: PictureBrowserEvent) => {
-        if (pictures?.host === host) onEvent?.(ev);
+        if (pictures?.host !== host) return;
+        if (onEvent) onEvent(ev);
+        else if (ev.type === 'click') removePictures();
       };
       const app = createApp({
         render: () =>
@@ -185,6 +222,8 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
             startPosition: state.active,
             showIndex: images.length > 1,
             closeOnPopstate: true,
+            class: placeholder ? 'player-pictures with-placeholder' : 'player-pictures',
+            style: placeholder ? { '--player-placeholder': placeholder } : undefined,
             overlayStyle: { background: o.bgColor ?? '#000' },
             onChange: (i: number) => (state.active = i),
             // a tap: the browser tells the screen, which closes it
@@ -195,7 +234,7 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
           }),
       });
       app.mount(host);
-      pictures = { app, host, state };
+      pictures = { app, host, state, onClosed: o.onClosed };
       overlays += 1;
     },
 
@@ -209,6 +248,10 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
         const res = await e().fetch(url);
         if (!res.ok) return false;
         const blob = await res.blob();
+        if (!ALBUM_TYPES.test(blob.type)) {
+          log(`saving refused: the answer is ${blob.type || 'untyped'}, no picture or video`);
+          return false;
+        }
         e().download(blob, fileNameOf(url, blob.type));
         return true;
       } catch (err) {

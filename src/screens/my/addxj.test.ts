@@ -2,16 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { codeButton, field, placeholders, shown, tapCodeButton, typeInto, underlined, type FormAt } from '@/test/accountForms';
+import { codeButton, field, placeholders, shown, tapCodeButton, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { flexFrameRect } from '@/lib/shell';
 import { settings } from '@/settings';
 import AddWindow from './addxj_win.vue';
 import AddFrame from './addxj.vue';
 import TeamWindow from './team_message.vue';
 import TeamFrame from './team_message_frm.vue';
-import { buildMainApp } from '../../../sandbox/server';
-import { createStore } from '../../../sandbox/store';
-import { Faults } from '../../../sandbox/faults';
 import { SMS_CODE } from '../../../sandbox/routes/account';
 
 const CODE = `${settings.url}merchantteam/addYanzm/`;
@@ -249,17 +246,7 @@ describe('confirmation', () => {
 
 describe('against the sandbox', () => {
   it('adds a member of a demo number by SMS code; the team list shows it on return', async () => {
-    const store = createStore();
-    const app = await buildMainApp({ store, faults: new Faults(), quiet: true });
-    const inject = async (_values: unknown, req: { url: string; form: Record<string, string> }) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: new URL(req.url).pathname,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(req.form).toString(),
-      });
-      return res.json();
-    };
+    const { store, app, answer: inject } = await sandboxApp();
     const signIn = await app.inject({
       method: 'POST',
       url: '/merchant/User/addLogin/',

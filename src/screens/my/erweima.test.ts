@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING } from '@/platform/http/fake';
 import { settings } from '@/settings';
-import { setAlbumSaver, type AlbumSaver } from '@/lib/album';
 import Erweima from './erweima.vue';
 import ErweimaFrm, { SAVE_LIMIT_MS } from './erweima_frm.vue';
 
@@ -20,21 +19,9 @@ const KV = {
 };
 
 let h: Harness;
-let saved: string[];
-let saveAnswer: () => Promise<boolean>;
-let realSaver: AlbumSaver;
 
-beforeEach(() => {
-  saved = [];
-  saveAnswer = async () => true;
-  realSaver = setAlbumSaver(async (url) => {
-    saved.push(url);
-    return saveAnswer();
-  });
-});
 afterEach(() => {
   h?.unmount();
-  setAlbumSaver(realSaver);
   vi.useRealTimers();
 });
 
@@ -198,7 +185,7 @@ describe('the card\'s action sheet', () => {
   it('"保存" saves the QR picture of the link and says "保存成功"', async () => {
     await start();
     await sheet(3);
-    expect(saved).toEqual([qrOf(LINK)]);
+    expect(h.player.saved).toEqual([qrOf(LINK)]);
     expect(h.dialogs.last('toast')).toEqual({ msg: '保存成功', location: 'middle', duration: 2000 });
   });
 
@@ -206,16 +193,16 @@ describe('the card\'s action sheet', () => {
     ['a failed save', async () => false],
     ['a save that throws', async () => Promise.reject(new Error('disk full'))],
   ])('%s says "保存失败"', async (_, answer) => {
-    saveAnswer = answer;
     await start();
+    h.player.saveAnswer = answer;
     await sheet(3);
     expect(h.dialogs.last('toast')).toEqual({ msg: '保存失败', location: 'middle', duration: 2000 });
   });
 
   it('a save that never reports says "保存失败" in the end', async () => {
     vi.useFakeTimers();
-    saveAnswer = () => new Promise<boolean>(() => undefined);
     await start();
+    h.player.saveAnswer = () => new Promise<boolean>(() => undefined);
     await sheet(3);
     await h.advance(SAVE_LIMIT_MS - 1);
     expect(h.dialogs.toasts).toEqual([]);
@@ -226,14 +213,14 @@ describe('the card\'s action sheet', () => {
   it('without a link "保存" saves the picture of the empty text', async () => {
     await start({ transport: '网络不给力' });
     await sheet(3);
-    expect(saved).toEqual([settings.qrImageService]);
+    expect(h.player.saved).toEqual([settings.qrImageService]);
   });
 
   it('"取消" does nothing', async () => {
     await start();
     await sheet(null);
     expect(h.share.calls).toEqual([]);
-    expect(saved).toEqual([]);
+    expect(h.player.saved).toEqual([]);
     expect(h.dialogs.toasts).toEqual([]);
   });
 });
