@@ -1,10 +1,13 @@
 // What the goods add form and the goods editor do alike: the two picture strips (take a
-// picture, upload it, show it once the server keeps it; delete one), the region row and the
-// title box. Each frame keeps its own model; these functions work on it.
+// picture, upload it, show it once the server keeps it; delete one), the region row, the
+// title box and the save. Each frame keeps its own model; these functions work on it.
 import { dialogs } from '@/platform/dialogs';
+import type { Values } from '@/platform/http';
 import type { Context } from '@/platform/windows';
+import type { createInFlight } from '@/lib/inflight';
 import { getPicture, pictureUpload, releasePicture, type PicturePreset } from '@/lib/picture';
 import { choiceIds, choiceText, openCity } from '@/lib/region';
+import { isOk, msgOf, request } from '@/lib/request';
 import { clampTitle, SINGLE_MAX, slotOf, type SlotNo } from './form';
 
 /** the picture part of a form model; `G` is one gallery entry */
@@ -185,4 +188,54 @@ export function titleInput(m: { intro: string }, e: Event): void {
   const clean = clampTitle(el.value);
   if (el.value !== clean) el.value = clean;
   m.intro = clean;
+}
+
+/** how long the success toast shows before the window closes */
+export const CLOSE_AFTER_SAVE_MS = 1500;
+
+export interface SaveStep {
+  path: string;
+  values: () => Values;
+  progress?: { title: string; text: string };
+  /** toasted on success, before the window closes */
+  done: string;
+  /** toasted on a refusal that gives no msg */
+  failed: string;
+  /** why the form cannot be saved now, toasted in place of the save */
+  refuse?: string;
+}
+
+/**
+ * The "保存" of both forms: one post at a time, none once saved, none while a picture is still
+ * uploading (it would be missing from the item). Success toasts and closes the window
+ * 1500 ms later; a refusal toasts its msg and keeps the form; no reply has been toasted.
+ */
+export function saveForm(
+  m: { saved: boolean; uploading: Record<SlotNo, number> },
+  ctx: Context,
+  inflight: ReturnType<typeof createInFlight>,
+  step: SaveStep,
+): Promise<void> {
+  if (m.saved || inflight.busy('save')) return Promise.resolve();
+  const refusal = step.refuse ?? (m.uploading[1] + m.uploading[2] > 0 ? '图片上传中，请稍后保存' : undefined);
+  if (refusal !== undefined) {
+    toast(refusal);
+    return Promise.resolve();
+  }
+  return inflight.run('save', async () => {
+    const r = await request({
+      path: step.path,
+      values: step.values(),
+      ...(step.progress ? { progress: step.progress } : {}),
+      errorToast: 'middle',
+    });
+    if (!r.ok || ctx.closed) return;
+    if (isOk(r.reply)) {
+      m.saved = true;
+      toast(step.done);
+      ctx.setTimeout(() => ctx.closeWin(), CLOSE_AFTER_SAVE_MS);
+    } else {
+      toast(msgOf(r.reply) || step.failed);
+    }
+  });
 }

@@ -1,22 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
 import { barFrameRect } from '@/lib/shell';
-import { setCityPicker } from '@/lib/region';
-import { FakeCityPicker } from '@/lib/region/fake';
+import type { FakeCityPicker } from '@/lib/region/fake';
 import type { RegionChoice } from '@/lib/region';
 import { goodsOfMerchant } from '../../../sandbox/fixtures-goods';
-import { DEMO_PASSWORD } from '../../../sandbox/fixtures';
 import { testSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { forwardTo } from './goodsForm.testkit';
+import { at, formDriver, formHooks, forwardTo, hangzhou, shopToken, SHOP_KV, TOKEN, untilReady, UPLOAD } from './goodsForm.testkit';
 
-const TOKEN = 'tok-SECRET-9f8e7d';
-const at = (path: string) => `${settings.url}${path}`;
 const CART = at('item/cart');
 const CART_TWO = at('item/cart_two');
-const UPLOAD = at('Images/addImages/');
 const SAVE = at('Item/edit/');
 
 const FIRST = [
@@ -31,11 +25,7 @@ const SECOND: Record<string, { column_id: number; column_name: string }[]> = {
   '5': [{ column_id: 51, column_name: '桌椅' }],
 };
 
-const XIHU: RegionChoice = {
-  province: { province_id: 330000, name: '浙江省', sub: [] },
-  city: { city_id: 330100, name: '杭州市', sub: [] },
-  district: { district_id: 330106, name: '西湖区' },
-};
+const XIHU = hangzhou(330106, '西湖区');
 
 let h: Harness;
 let city: FakeCityPicker;
@@ -43,15 +33,7 @@ let city: FakeCityPicker;
 beforeAll(async () => {
   await Promise.all([import('./add_goods.vue'), import('./add_goods_frm.vue')]);
 });
-beforeEach(() => {
-  city = new FakeCityPicker();
-  setCityPicker(city);
-});
-afterEach(() => {
-  h?.unmount();
-  setCityPicker(null);
-  vi.useRealTimers();
-});
+formHooks(() => h, (c) => (city = c));
 
 interface OpenOptions {
   cart?: FakeReply | FakeHandler;
@@ -70,7 +52,7 @@ async function openForm(o: OpenOptions = {}) {
   uploads = 0;
   h = await startApp({
     pages: { index: probePage('root') },
-    kv: { islogin: 'true', identity: '2', merchant_id: '112' },
+    kv: SHOP_KV,
     token: o.token ?? TOKEN,
     permissions: o.permissions,
     routes: (http) => {
@@ -81,63 +63,15 @@ async function openForm(o: OpenOptions = {}) {
     },
   });
   await h.open('add_goods', 'store/add_goods');
-  for (let i = 0; i < 50 && !(h.hasCtx('add_goods', 'add_goods') && h.ctx('add_goods', 'add_goods').ready); i++) await settle();
-  await settle();
+  await untilReady(h, 'add_goods');
 }
 
-const frame = () => h.element('add_goods', 'add_goods');
-const model = () => h.model('add_goods', 'add_goods');
-const strip = (slot: number) => frame().querySelector<HTMLElement>(`[data-slot="${slot}"]`)!;
-const tiles = (slot: number) => [...strip(slot).querySelectorAll('[data-tile] img')].map((i) => i.getAttribute('src'));
-const addTile = (slot: number) => strip(slot).querySelector<HTMLElement>('.gps-add');
-const headings = () => [...frame().querySelectorAll('.gf-heading')].map((e) => e.textContent);
-
-function field<T extends HTMLElement = HTMLInputElement>(name: string): T {
-  const el = frame().querySelector<T>(`[name="${name}"]`);
-  if (!el) throw new Error(`no field ${name}`);
-  return el;
-}
-
-async function type(name: string, text: string) {
-  const el = field<HTMLInputElement | HTMLTextAreaElement>(name);
-  el.value = text;
-  el.dispatchEvent(new Event('input'));
-  await settle();
-}
-
-async function choose(name: string, value: string) {
-  const el = field<HTMLSelectElement>(name);
-  el.value = value;
-  el.dispatchEvent(new Event('change'));
-  await settle();
-}
+const { frame, model, strip, tiles, addTile, headings, field, type, choose, addPicture, tapTile, deleteTile, save } = formDriver(
+  () => h,
+  'add_goods',
+);
 
 const options = (name: string) => [...field<HTMLSelectElement>(name).options].map((o) => `${o.value}:${o.textContent}`);
-
-/** the add tile, the source sheet, then the camera (1) or the library (2) */
-async function addPicture(slot: number, button: number | null = 2) {
-  if (button !== null) h.media.next(h.media.picture());
-  h.dialogs.answerNext('actionSheet', button);
-  addTile(slot)!.click();
-  await settle();
-}
-
-async function tapTile(slot: number, index: number) {
-  strip(slot).querySelectorAll<HTMLElement>('[data-tile]')[index]!.click();
-  await settle();
-}
-
-/** the tile's mark, then its delete icon, answered by `answer` */
-async function deleteTile(slot: number, index: number, answer: number | null = 1) {
-  await tapTile(slot, index);
-  h.dialogs.answerNext('confirm', answer);
-  strip(slot).querySelector<HTMLElement>('.gps-delete')!.click();
-  await settle();
-}
-
-async function save() {
-  await h.tap('保存', { win: 'add_goods', frame: 'add_goods' });
-}
 
 describe('the add window', () => {
   it('has the title "添加商品", nothing at the right, and the frame add_goods between the header and a 5 px strip', async () => {
@@ -538,14 +472,7 @@ describe('against the sandbox', () => {
   afterAll(() => sb.close());
 
   it('a filled form creates the item at the head of the shop\'s goods', async () => {
-    sb.store.reset();
-    const login = await sb.main.inject({
-      method: 'POST',
-      url: '/merchant/User/addLogin/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: '13800000012', password: DEMO_PASSWORD }).toString(),
-    });
-    const token = login.json().data.token as string;
+    const token = await shopToken(sb);
     const forward = forwardTo(sb.main);
     await openForm({ token, cart: forward, cartTwo: forward, upload: forward, save: forward });
     for (let i = 0; i < 50 && options('fenlei').length < 2; i++) await new Promise((r) => setTimeout(r, 10));

@@ -1,21 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
 import type { Envelope } from '@/platform/http';
-import { settings } from '@/settings';
 import { barFrameRect } from '@/lib/shell';
-import { setCityPicker, type RegionChoice } from '@/lib/region';
-import { FakeCityPicker } from '@/lib/region/fake';
+import type { FakeCityPicker } from '@/lib/region/fake';
 import { goodsOf, goodsOfMerchant } from '../../../sandbox/fixtures-goods';
-import { DEMO_PASSWORD } from '../../../sandbox/fixtures';
 import { testSandbox, type TestSandbox } from '../../../sandbox/testing';
-import { forwardTo } from './goodsForm.testkit';
+import { at, formDriver, formHooks, forwardTo, hangzhou, shopToken, SHOP_KV, TOKEN, untilReady, UPLOAD } from './goodsForm.testkit';
 
-const TOKEN = 'tok-SECRET-9f8e7d';
-const at = (path: string) => `${settings.url}${path}`;
 const DETAIL = at('Item/detailad/');
-const UPLOAD = at('Images/addImages/');
 const SAVE = at('Item/itemAdd/');
 const DELETE = at('Item/itemDelect/');
 
@@ -46,11 +40,7 @@ const detailReply = (more: Record<string, unknown> = {}): Envelope => ({ code: 1
 
 const gallery = (n: number) => Array.from({ length: n }, (_, i) => ({ image_id: `ref-g${i + 1}`, imagead: `https://img.example/g${i + 1}.png` }));
 
-const XIHU: RegionChoice = {
-  province: { province_id: 330000, name: '浙江省', sub: [] },
-  city: { city_id: 330100, name: '杭州市', sub: [] },
-  district: { district_id: 330108, name: '滨江区' },
-};
+const XIHU = hangzhou(330108, '滨江区');
 
 let h: Harness;
 let city: FakeCityPicker;
@@ -58,15 +48,7 @@ let city: FakeCityPicker;
 beforeAll(async () => {
   await Promise.all([import('./goods_info.vue'), import('./goods_info_frm.vue')]);
 });
-beforeEach(() => {
-  city = new FakeCityPicker();
-  setCityPicker(city);
-});
-afterEach(() => {
-  h?.unmount();
-  setCityPicker(null);
-  vi.useRealTimers();
-});
+formHooks(() => h, (c) => (city = c));
 
 interface OpenOptions {
   detail?: FakeReply | FakeHandler;
@@ -84,7 +66,7 @@ async function openEditor(o: OpenOptions = {}) {
   uploads = 0;
   h = await startApp({
     pages: { index: probePage('root'), 'store/store': probePage('goods tabs') },
-    kv: { islogin: 'true', identity: '2', merchant_id: '112' },
+    kv: SHOP_KV,
     token: o.token ?? TOKEN,
     routes: (http) => {
       http.route(DETAIL, o.detail ?? detailReply());
@@ -95,49 +77,11 @@ async function openEditor(o: OpenOptions = {}) {
   });
   await h.open('page1', 'store/store');
   await h.open('goods_info', 'store/goods_info', { id: 'id' in o ? o.id : 101 });
-  for (let i = 0; i < 50 && !(h.hasCtx('goods_info', 'goods_info') && h.ctx('goods_info', 'goods_info').ready); i++) await settle();
-  await settle();
+  await untilReady(h, 'goods_info');
 }
 
-const frame = () => h.element('goods_info', 'goods_info');
-const model = () => h.model('goods_info', 'goods_info');
-const strip = (slot: number) => frame().querySelector<HTMLElement>(`[data-slot="${slot}"]`)!;
-const tiles = (slot: number) => [...strip(slot).querySelectorAll('[data-tile]')].map((t) => t.querySelector('img')?.getAttribute('src') ?? t.textContent);
-const addTile = (slot: number) => strip(slot).querySelector<HTMLElement>('.gps-add');
-const headings = () => [...frame().querySelectorAll('.gf-heading')].map((e) => e.textContent);
+const { frame, model, strip, tiles, addTile, headings, field, type, addPicture, deleteTile, save } = formDriver(() => h, 'goods_info');
 const saved = () => h.http.last(SAVE).form;
-
-function field<T extends HTMLElement = HTMLInputElement>(name: string): T {
-  const el = frame().querySelector<T>(`[name="${name}"]`);
-  if (!el) throw new Error(`no field ${name}`);
-  return el;
-}
-
-async function type(name: string, text: string) {
-  const el = field<HTMLInputElement | HTMLTextAreaElement>(name);
-  el.value = text;
-  el.dispatchEvent(new Event('input'));
-  await settle();
-}
-
-async function addPicture(slot: number, button: number) {
-  h.media.next(h.media.picture());
-  h.dialogs.answerNext('actionSheet', button);
-  addTile(slot)!.click();
-  await settle();
-}
-
-async function deleteTile(slot: number, index: number, answer: number | null = 1) {
-  strip(slot).querySelectorAll<HTMLElement>('[data-tile]')[index]!.click();
-  await settle();
-  h.dialogs.answerNext('confirm', answer);
-  strip(slot).querySelector<HTMLElement>('.gps-delete')!.click();
-  await settle();
-}
-
-async function save() {
-  await h.tap('保存', { win: 'goods_info', frame: 'goods_info' });
-}
 
 async function deleteGoods(answer: number | null = 1) {
   h.dialogs.answerNext('confirm', answer);
@@ -437,23 +381,13 @@ describe('against the sandbox', () => {
   });
   afterAll(() => sb.close());
 
-  async function signedIn() {
-    sb.store.reset();
-    const login = await sb.main.inject({
-      method: 'POST',
-      url: '/merchant/User/addLogin/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ username: '13800000012', password: DEMO_PASSWORD }).toString(),
-    });
-    return login.json().data.token as string;
-  }
   const until = async (done: () => boolean) => {
     for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
     await settle();
   };
 
   it('a stored item loads, a new price and a dropped gallery picture are saved', async () => {
-    const token = await signedIn();
+    const token = await shopToken(sb);
     const item = goodsOfMerchant(sb.store, 112).find((g) => g.goods_id % 3 === 1)!;
     const forward = forwardTo(sb.main);
     await openEditor({ token, id: item.goods_id, detail: forward, upload: forward, save: forward, remove: forward });
@@ -471,7 +405,7 @@ describe('against the sandbox', () => {
   });
 
   it('a refused delete leaves the item listed', async () => {
-    const token = await signedIn();
+    const token = await shopToken(sb);
     const forward = forwardTo(sb.main);
     const theirs = goodsOfMerchant(sb.store, 113)[0]!;
     await openEditor({ token, id: theirs.goods_id, detail: forward, remove: forward });
