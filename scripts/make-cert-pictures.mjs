@@ -4,56 +4,9 @@
 // "+" badge) and the chosen mark of the worker categories (a red disc with a tick).
 //   node scripts/make-cert-pictures.mjs [outDir]
 
-import { encodePng } from './png.mjs';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { circle, cover, cut, hex, line, mix, outputDir, picture, rect, ring, star, union, writeInto } from './draw.mjs';
 
-// ---------- shapes (signed distances, coordinates in pixels of the picture) ----------
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const rect = (x0, y0, x1, y1, r = 0) => box((x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2, (y1 - y0) / 2, r);
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-const line = (ax, ay, bx, by, w) => (x, y) => {
-  const px = x - ax;
-  const py = y - ay;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - dx * t, py - dy * t) - w;
-};
-const ring = (f, w) => (x, y) => Math.abs(f(x, y)) - w;
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
-/** a five-pointed star: inside when the polygon of its ten corners holds the point (even-odd) */
-const star = (cx, cy, r) => {
-  const pts = Array.from({ length: 10 }, (_, k) => {
-    const a = -Math.PI / 2 + (k * Math.PI) / 5;
-    const rr = k % 2 === 0 ? r : r * 0.42;
-    return [cx + rr * Math.cos(a), cy + rr * Math.sin(a)];
-  });
-  return (x, y) => {
-    let d = Infinity;
-    let inside = false;
-    for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i];
-      const [xj, yj] = pts[j];
-      const ex = xj - xi;
-      const ey = yj - yi;
-      const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
-      d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-      if (yi > y !== yj > y && x < (ex * (y - yi)) / ey + xi) inside = !inside;
-    }
-    return inside ? -d : d;
-  };
-};
-
-const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-
+// coordinates in pixels of the picture
 const W = 600;
 const H = 300;
 const INK = hex('#c9ccd3');
@@ -102,66 +55,40 @@ const PICTURES = {
   sfzbm: {
     fill: rect(190, 82, 410, 218, 14),
     hole: union(circle(246, 136, 30), lines(292, 120, 388, 2, 22), line(214, 192, 388, 192, 4)),
-    mark: star(246, 136, 22),
+    mark: star(246, 136, 22, 0.42),
   },
 };
 
 function paintSlot(p) {
-  const px = Buffer.alloc(W * H * 4);
   const card = rect(2, 2, W - 2, H - 2, 22);
   const glyph = cut(p.fill, p.hole);
   const badge = circle(392, 224, 24);
   const plus = union(line(392, 212, 392, 236, 3), line(380, 224, 404, 224, 3));
-  const cover = (d) => Math.max(0, Math.min(1, 0.5 - d));
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const cx = x + 0.5;
-      const cy = y + 0.5;
-      const a = cover(card(cx, cy));
-      if (a <= 0) continue;
-      let c = mix(hex('#fbfbfc'), hex('#f3f4f6'), cy / H);
-      c = mix(c, hex('#d9dce2'), cover(dashed(cx, cy)));
-      c = mix(c, INK, cover(glyph(cx, cy)));
-      c = mix(c, INK_DARK, cover(p.mark(cx, cy)));
-      c = mix(c, [255, 255, 255], cover(circle(392, 224, 28)(cx, cy)));
-      c = mix(c, RED, cover(badge(cx, cy)));
-      c = mix(c, [255, 255, 255], cover(plus(cx, cy)));
-      const i = (y * W + x) * 4;
-      px[i] = Math.round(c[0]);
-      px[i + 1] = Math.round(c[1]);
-      px[i + 2] = Math.round(c[2]);
-      px[i + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(W, H, px);
+  return picture(W, H, (cx, cy) => {
+    const a = cover(card(cx, cy));
+    if (a <= 0) return;
+    let c = mix(hex('#fbfbfc'), hex('#f3f4f6'), cy / H);
+    c = mix(c, hex('#d9dce2'), cover(dashed(cx, cy)));
+    c = mix(c, INK, cover(glyph(cx, cy)));
+    c = mix(c, INK_DARK, cover(p.mark(cx, cy)));
+    c = mix(c, [255, 255, 255], cover(circle(392, 224, 28)(cx, cy)));
+    c = mix(c, RED, cover(badge(cx, cy)));
+    c = mix(c, [255, 255, 255], cover(plus(cx, cy)));
+    return [c, a];
+  });
 }
 
 function paintMark() {
   const S = 60;
-  const px = Buffer.alloc(S * S * 4);
   const disc = circle(30, 30, 29);
   const tick = union(line(17, 31, 26, 40, 3.6), line(26, 40, 43, 21, 3.6));
-  const cover = (d) => Math.max(0, Math.min(1, 0.5 - d));
-  for (let y = 0; y < S; y++) {
-    for (let x = 0; x < S; x++) {
-      const a = cover(disc(x + 0.5, y + 0.5));
-      if (a <= 0) continue;
-      const c = mix(RED, [255, 255, 255], cover(tick(x + 0.5, y + 0.5)));
-      const i = (y * S + x) * 4;
-      px[i] = Math.round(c[0]);
-      px[i + 1] = Math.round(c[1]);
-      px[i + 2] = Math.round(c[2]);
-      px[i + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(S, S, px);
+  return picture(S, S, (x, y) => [mix(RED, [255, 255, 255], cover(tick(x, y))), cover(disc(x, y))]);
 }
 
-const outDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../public/image/', import.meta.url)));
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('public/image/');
 for (const [name, p] of Object.entries(PICTURES)) {
-  writeFileSync(resolve(outDir, `${name}.png`), paintSlot(p));
+  writeInto(outDir, `${name}.png`, paintSlot(p));
   console.log(`wrote ${name}.png`);
 }
-writeFileSync(resolve(outDir, 'chose.png'), paintMark());
+writeInto(outDir, 'chose.png', paintMark());
 console.log('wrote chose.png');

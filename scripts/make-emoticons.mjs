@@ -6,10 +6,8 @@
 //   node scripts/make-emoticons.mjs [outDir]
 
 import { encodePng } from './png.mjs';
+import { box, circle, clip as inter, cover, cut as minus, mix, outputDir, polygon, segDist, star, starPts, union, writeInto } from './draw.mjs';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 const S = 64;
 
@@ -28,7 +26,7 @@ class Canvas {
     for (let y = 0; y < S; y++) {
       for (let x = 0; x < S; x++) {
         const d = sdf(x + 0.5, y + 0.5);
-        const cov = d <= -0.5 ? 1 : d >= 0.5 ? 0 : 0.5 - d;
+        const cov = cover(d);
         if (cov <= 0) continue;
         const c = typeof color === 'function' ? color(x + 0.5, y + 0.5) : color;
         const a = c[3] * cov;
@@ -57,7 +55,6 @@ class Canvas {
 }
 
 // ---------- shapes (signed distance, in pixels) ----------
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ellipse = (cx, cy, rx, ry) => (x, y) => {
   const px = (x - cx) / rx;
   const py = (y - cy) / ry;
@@ -66,13 +63,6 @@ const ellipse = (cx, cy, rx, ry) => (x, y) => {
   const g = Math.hypot(px / rx, py / ry) / k;
   return (k - 1) / g;
 };
-function segDist(x, y, ax, ay, bx, by) {
-  const dx = bx - ax;
-  const dy = by - ay;
-  const l2 = dx * dx + dy * dy || 1e-9;
-  const t = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / l2));
-  return Math.hypot(x - ax - t * dx, y - ay - t * dy);
-}
 const line = (ax, ay, bx, by, w) => (x, y) => segDist(x, y, ax, ay, bx, by) - w / 2;
 const polyline = (pts, w) => (x, y) => {
   let d = Infinity;
@@ -97,25 +87,6 @@ function arcPts(cx, cy, r, a0, a1, n = 24) {
   }
   return pts;
 }
-const polygon = (pts) => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    d = Math.min(d, segDist(x, y, xi, yi, xj, yj));
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const inter = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
-const minus = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const rotate = (f, ang, cx = 32, cy = 32) => {
   const c = Math.cos(-ang);
   const s = Math.sin(-ang);
@@ -136,16 +107,6 @@ function heartPts(cx, cy, s) {
   return pts;
 }
 const heart = (cx, cy, s) => polygon(heartPts(cx, cy, s));
-function starPts(cx, cy, r, inner = 0.45, n = 5, rot = -Math.PI / 2) {
-  const pts = [];
-  for (let i = 0; i < n * 2; i++) {
-    const rr = i % 2 ? r * inner : r;
-    const a = rot + (i * Math.PI) / n;
-    pts.push([cx + rr * Math.cos(a), cy + rr * Math.sin(a)]);
-  }
-  return pts;
-}
-const star = (cx, cy, r, inner) => polygon(starPts(cx, cy, r, inner));
 
 // ---------- palette ----------
 const INK = hex('#4a2c12');
@@ -168,10 +129,6 @@ const ORANGE = hex('#f7932f');
 const PURPLE = hex('#8a5cc7');
 const HAND = hex('#ffc83d');
 const HAND_RIM = hex('#c98a08');
-
-function mix(a, b, t) {
-  return [0, 1, 2, 3].map((k) => a[k] + (b[k] - a[k]) * t);
-}
 
 // ---------- face parts ----------
 const EY = 28;
@@ -988,10 +945,8 @@ add('左太极', (cv) => taiji(cv, false));
 add('右太极', (cv) => taiji(cv, true));
 
 // ---------- write ----------
-const here = dirname(fileURLToPath(import.meta.url));
-const outDir = resolve(process.argv[2] ?? resolve(here, '..', 'public', 'image', 'emotion'));
 if (rows.length !== 105) throw new Error(`expected 105 rows, drew ${rows.length}`);
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('public/image/emotion');
 const seen = new Map();
 rows.forEach((row, i) => {
   const cv = new Canvas();
@@ -1000,6 +955,6 @@ rows.forEach((row, i) => {
   const digest = createHash('sha1').update(cv.px).digest('hex');
   if (seen.has(digest)) throw new Error(`row ${i + 1} ${row.code} looks like row ${seen.get(digest)}`);
   seen.set(digest, i + 1);
-  writeFileSync(resolve(outDir, `Expression_${i + 1}.png`), png);
+  writeInto(outDir, `Expression_${i + 1}.png`, png);
 });
 console.log(`wrote ${rows.length} emoticons to ${outDir}`);

@@ -5,45 +5,11 @@
 // Shapes are signed-distance functions painted with anti-aliased coverage.
 //   node scripts/make-tiles.mjs [outDir]
 
-import { encodePng } from './png.mjs';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { box, circle, clip, cover, cut, hex, line, mix, outputDir, picture, polygon, rect, union, writeInto } from './draw.mjs';
 
 const S = 288;
 
 // ---------- shapes (coordinates in units of 0..100 across the tile) ----------
-const box = (cx, cy, hw, hh, r = 0) => (x, y) => {
-  const qx = Math.abs(x - cx) - hw + r;
-  const qy = Math.abs(y - cy) - hh + r;
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
-const rect = (x0, y0, x1, y1, r = 0) => box((x0 + x1) / 2, (y0 + y1) / 2, (x1 - x0) / 2, (y1 - y0) / 2, r);
-const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
-/** a stroke from (ax, ay) to (bx, by) with round caps, half width w */
-const line = (ax, ay, bx, by, w) => (x, y) => {
-  const px = x - ax;
-  const py = y - ay;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - dx * t, py - dy * t) - w;
-};
-/** a convex or concave polygon (even-odd), points as [x, y] */
-const poly = (pts) => (x, y) => {
-  let d = Infinity;
-  let inside = false;
-  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-    const [xi, yi] = pts[i];
-    const [xj, yj] = pts[j];
-    const ex = xj - xi;
-    const ey = yj - yi;
-    const t = Math.max(0, Math.min(1, ((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey)));
-    d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-    if (yi > y !== yj > y && x < (ex * (y - yi)) / ey + xi) inside = !inside;
-  }
-  return inside ? -d : d;
-};
 /** a bar from (ax, ay) to (bx, by), half width hw, corner radius r */
 const bar = (ax, ay, bx, by, hw, r = 1) => (x, y) => {
   const len = Math.hypot(bx - ax, by - ay);
@@ -53,9 +19,6 @@ const bar = (ax, ay, bx, by, hw, r = 1) => (x, y) => {
   const v = -(x - ax) * uy + (y - ay) * ux;
   return box(len / 2, 0, len / 2, hw, r)(u, v);
 };
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
-const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
-const clip = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 
 // ---------- pictograms, white on the tile ----------
 const windows = (x0, y0, cols, rows, w, h, gx, gy) => {
@@ -94,7 +57,7 @@ const PICTOGRAMS = {
   ),
   // boutique: a cut gem with facets
   3: cut(
-    poly([
+    polygon([
       [30, 38],
       [40, 26],
       [60, 26],
@@ -113,7 +76,7 @@ const PICTOGRAMS = {
     rect(64, 64, 68, 72, 1),
     line(80, 40, 80, 66, 1.4),
     rect(75, 65, 85, 68, 1.2),
-    poly([
+    polygon([
       [74, 41],
       [86, 41],
       [83, 32],
@@ -128,7 +91,7 @@ const PICTOGRAMS = {
     ),
     bar(30, 30, 62, 62, 6.5),
     bar(21, 21, 28.5, 28.5, 6.5, 2.5),
-    poly([
+    polygon([
       [57.4, 66.6],
       [66.6, 57.4],
       [73, 73],
@@ -153,9 +116,6 @@ const TINTS = {
 };
 const GREYS = ['#dfe0e4', '#c4c6cc'];
 
-const hex = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
-const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-
 function paint(code, held) {
   const [top, bottom] = (held ? TINTS[code] : GREYS).map(hex);
   const ink = held ? [255, 255, 255] : [250, 250, 252];
@@ -168,37 +128,27 @@ function paint(code, held) {
     ? union(line(79, 16.5, 82.8, 20.3, 1.7), line(82.8, 20.3, 89.5, 12.5, 1.7))
     : union(line(84, 10.5, 84, 21.5, 1.6), line(78.5, 16, 89.5, 16, 1.6));
   const markColour = held ? hex(TINTS[code][1]) : hex('#b2b3b9');
-  const px = Buffer.alloc(S * S * 4);
   const unit = 100 / S;
-  const cover = (d) => Math.max(0, Math.min(1, 0.5 - d / unit));
-  for (let py = 0; py < S; py++) {
-    for (let qx = 0; qx < S; qx++) {
-      const x = (qx + 0.5) * unit;
-      const y = (py + 0.5) * unit;
-      const a = cover(tile(x, y));
-      if (a <= 0) continue;
-      let c = mix(top, bottom, y / 100);
-      c = mix(c, [255, 255, 255], cover(halo(x, y)) * (held ? 0.16 : 0.22));
-      c = mix(c, ink, cover(glyph(x, y)));
-      c = mix(c, [255, 255, 255], cover(badge(x, y)));
-      c = mix(c, markColour, cover(mark(x, y)));
-      const i = (py * S + qx) * 4;
-      px[i] = Math.round(c[0]);
-      px[i + 1] = Math.round(c[1]);
-      px[i + 2] = Math.round(c[2]);
-      px[i + 3] = Math.round(a * 255);
-    }
-  }
-  return encodePng(S, S, px);
+  return picture(S, S, (px, py) => {
+    const x = px * unit;
+    const y = py * unit;
+    const a = cover(tile(x, y), unit);
+    if (a <= 0) return;
+    let c = mix(top, bottom, y / 100);
+    c = mix(c, [255, 255, 255], cover(halo(x, y), unit) * (held ? 0.16 : 0.22));
+    c = mix(c, ink, cover(glyph(x, y), unit));
+    c = mix(c, [255, 255, 255], cover(badge(x, y), unit));
+    c = mix(c, markColour, cover(mark(x, y), unit));
+    return [c, a];
+  });
 }
 
 // file names: not held / held
 const FILES = { 1: 'zxgs', 2: 'dpsj', 3: 'jpsj', 4: 'zttz', 5: 'sjssj', 6: 'grsj' };
 
-const outDir = resolve(process.argv[2] ?? fileURLToPath(new URL('../public/image/', import.meta.url)));
-mkdirSync(outDir, { recursive: true });
+const outDir = outputDir('public/image/');
 for (const [code, base] of Object.entries(FILES)) {
-  writeFileSync(resolve(outDir, `${base}.png`), paint(Number(code), false));
-  writeFileSync(resolve(outDir, `${base}1.png`), paint(Number(code), true));
+  writeInto(outDir, `${base}.png`, paint(Number(code), false));
+  writeInto(outDir, `${base}1.png`, paint(Number(code), true));
 }
 console.log(`wrote ${Object.keys(FILES).length * 2} tiles to ${outDir}`);

@@ -81,6 +81,15 @@ describe('the video player and the picture browser', () => {
     expect(document.querySelector('.player-video')).toBeNull();
   });
 
+  it('the back key closes the video first', () => {
+    createWebPlayer().playVideo('https://cdn.example/v.mp4');
+    expect(playerOverlaysOpen()).toBe(1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(document.querySelector('.player-video')).toBeNull();
+    expect(playerOverlaysOpen()).toBe(0);
+  });
+
   it('shows the pictures on the given background until the screen closes it', async () => {
     vi.useFakeTimers();
     try {

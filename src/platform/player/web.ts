@@ -1,4 +1,5 @@
 import { createApp, h, reactive, type App } from 'vue';
+import { overlayClosed, overlayOpened } from './overlays';
 import { ImagePreview } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -83,11 +84,7 @@ export function fileNameOf(url: string, blobType = ''): string {
   return `qimu-${Date.now()}.${ext}`;
 }
 
-let overlays = 0;
-/** layers of the player that show (the back key may close them first) */
-export function playerOverlaysOpen(): number {
-  return overlays;
-}
+export { playerOverlaysOpen } from './overlays';
 
 export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
   let base: WebPlayerEnv | undefined;
@@ -110,7 +107,7 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
     const p = pictures;
     pictures = null;
     if (!p) return;
-    overlays -= 1;
+    overlayClosed();
     p.state.show = false;
     setTimeout(() => {
       p.app.unmount();
@@ -186,15 +183,22 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
       close.setAttribute('aria-label', '关闭');
       close.style.cssText =
         'position:absolute;top:12px;right:12px;border:0;border-radius:16px;padding:6px 14px;background:rgba(255,255,255,.18);color:#fff;font-size:14px';
-      close.addEventListener('click', () => {
+      let open = true;
+      const shut = () => {
+        if (!open) return;
+        open = false;
         video.pause();
         video.removeAttribute('src');
         layer.remove();
-        overlays -= 1;
-      });
+        overlayClosed();
+        window.removeEventListener('popstate', shut);
+      };
+      close.addEventListener('click', shut);
+      // the back key closes the video first
+      window.addEventListener('popstate', shut);
       layer.append(video, close);
       document.body.appendChild(layer);
-      overlays += 1;
+      overlayOpened();
     },
 
     openPictures(o: PictureBrowserOptions, onEvent?: (ev: PictureBrowserEvent) => void) {
@@ -235,7 +239,7 @@ export function createWebPlayer(over: Partial<WebPlayerEnv> = {}): Player {
       });
       app.mount(host);
       pictures = { app, host, state, onClosed: o.onClosed };
-      overlays += 1;
+      overlayOpened();
     },
 
     closePictures() {
