@@ -1,76 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { formValues } from '../http';
 import { MERCHANT } from '../paths';
-import type { Account, Store } from '../store';
+import { codeBook, phoneProblem } from '../smsCodes';
+import type { Account } from '../store';
 
 // Merchant API: the account requests that work by SMS code: the code itself, registration
-// and the password reset (which the password change uses as well). No SMS goes out: every
-// number gets the same code, SMS_CODE, once it has asked for one. Codes and passwords are
-// never logged (the request log shows paths only).
+// and the password reset (which the password change uses as well). The codes are those of
+// ../smsCodes. Codes and passwords are never logged (the request log shows paths only).
 
-/** The code every number receives in the sandbox. */
-export const SMS_CODE = '123456';
-/** How long a code stays good. */
-export const CODE_TTL_MS = 10 * 60 * 1000;
-/** Wrong tries after which a code is void. */
-export const MAX_TRIES = 5;
+export { CODE_TTL_MS, MAX_TRIES, SMS_CODE } from '../smsCodes';
 
 /** `type` of User/addYanzm: 1 password reset or change, 2 registration. */
 type Purpose = 1 | 2;
 
-interface SentCode {
-  at: number;
-  tries: number;
-}
-
-// The codes asked for, per store state: keyed by the accounts map, which a store reset
-// replaces, so that a reset forgets the codes together with the accounts made since.
-const sentCodes = new WeakMap<Map<number, Account>, Map<string, SentCode>>();
-
-function codesOf(store: Store): Map<string, SentCode> {
-  let codes = sentCodes.get(store.accounts);
-  if (!codes) {
-    codes = new Map();
-    sentCodes.set(store.accounts, codes);
-  }
-  return codes;
-}
+// keyed by the accounts map, which a store reset replaces: a reset forgets the codes
+// together with the accounts made since
+const codes = codeBook((store) => store.accounts);
 
 const codeKey = (purpose: Purpose, phone: string) => `${purpose}:${phone}`;
 
-const isMobile = (phone: string) => /^1\d{10}$/.test(phone);
-
 function refusal(msg: string) {
   return { code: 0, msg };
-}
-
-/** The first problem of a phone number, or undefined. */
-function phoneProblem(phone: string): string | undefined {
-  if (phone === '') return '请输入手机号';
-  if (!isMobile(phone)) return '请输入正确的手机号';
-  return undefined;
-}
-
-/** Checks a code against the one sent for this purpose; a good code is used up. */
-function useCode(store: Store, purpose: Purpose, phone: string, code: string, now = Date.now()): string | undefined {
-  const codes = codesOf(store);
-  const key = codeKey(purpose, phone);
-  const sent = codes.get(key);
-  if (!sent) return '请先获取验证码';
-  if (now - sent.at > CODE_TTL_MS) {
-    codes.delete(key);
-    return '验证码已过期，请重新获取';
-  }
-  if (code.trim() !== SMS_CODE) {
-    sent.tries += 1;
-    if (sent.tries >= MAX_TRIES) {
-      codes.delete(key);
-      return '验证码错误次数过多，请重新获取';
-    }
-    return '验证码错误';
-  }
-  codes.delete(key);
-  return undefined;
 }
 
 function passwordProblem(password: string): string | undefined {
@@ -91,7 +41,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = app.store.accountByMobile(phone);
     if (purpose === 2 && account) return refusal('该手机号已注册');
     if (purpose === 1 && !account) return refusal('该手机号未注册');
-    codesOf(app.store).set(codeKey(purpose, phone), { at: Date.now(), tries: 0 });
+    codes.send(app.store, codeKey(purpose, phone));
     return { code: 1000, msg: '验证码已发送' };
   });
 
@@ -101,7 +51,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const problem = phoneProblem(phone) ?? (code.trim() === '' ? '请输入验证码' : undefined) ?? passwordProblem(password);
     if (problem) return refusal(problem);
     if (app.store.accountByMobile(phone)) return refusal('该手机号已注册');
-    const wrong = useCode(app.store, 2, phone, code);
+    const wrong = codes.use(app.store, codeKey(2, phone), code);
     if (wrong) return refusal(wrong);
     const account: Account = {
       user_id: Math.max(0, ...app.store.accounts.keys()) + 1,
@@ -121,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return refusal(problem);
     const account = app.store.accountByMobile(phone);
     if (!account) return refusal('该手机号未注册');
-    const wrong = useCode(app.store, 1, phone, code);
+    const wrong = codes.use(app.store, codeKey(1, phone), code);
     if (wrong) return refusal(wrong);
     account.password = password;
     // every sign-in of the account ends with its old password

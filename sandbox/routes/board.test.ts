@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { form, testSandbox, type TestSandbox } from '../testing';
-import { DEMO_PASSWORD } from '../fixtures';
+import { merchantRequests, testSandbox, type TestSandbox } from '../testing';
 import { ACKNOWLEDGEMENT, SERVICE_NAME, boardOfMerchant } from '../fixtures-board';
 import { placeholderPicture } from '../png';
 
-const M = '/merchant/';
 const SHOP = '13800000012'; // merchant 112, identity 2
 const MULTI = '13800000001'; // merchants 101 (1), 102 (2), 105 (5)
 let sb: TestSandbox;
@@ -16,33 +14,11 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 beforeEach(() => sb.store.reset());
 
-async function signIn(mobile: string): Promise<string> {
-  const res = await sb.main.inject({ method: 'POST', url: `${M}User/addLogin/`, ...form({ username: mobile, password: DEMO_PASSWORD }) });
-  return res.json().data.token;
-}
-
-async function post(path: string, values: Record<string, string | number>) {
-  const res = await sb.main.inject({ method: 'POST', url: `${M}${path}`, ...form(values) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const { signIn, post, upload: uploadPicture } = merchantRequests(() => sb.main);
 
 /** uploads one picture as the board does and answers its reference */
 async function upload(token: string): Promise<string> {
-  const boundary = 'boardBOUNDARY';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`),
-    placeholderPicture(3),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await sb.main.inject({
-    method: 'POST',
-    url: `${M}Images/addImages/`,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  const reply = res.json();
+  const reply = await uploadPicture(token, placeholderPicture(3), 'p.png');
   expect(reply.code).toBe(1000);
   return reply.data;
 }

@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { form, testSandbox, type TestSandbox } from '../testing';
-import { DEMO_PASSWORD } from '../fixtures';
+import { merchantRequests, testSandbox, type TestSandbox } from '../testing';
 import { placeholderPicture } from '../png';
 import { trusteeshipsOf } from './profile';
 
-const M = '/merchant/';
 let sb: TestSandbox;
 
 beforeAll(async () => {
@@ -14,28 +12,8 @@ beforeAll(async () => {
 afterAll(() => sb.close());
 beforeEach(() => sb.store.reset());
 
-async function signIn(mobile: string): Promise<string> {
-  const res = await sb.main.inject({ method: 'POST', url: `${M}User/addLogin/`, ...form({ username: mobile, password: DEMO_PASSWORD }) });
-  return res.json().data.token;
-}
-
-async function post(path: string, values: Record<string, string | number>) {
-  const res = await sb.main.inject({ method: 'POST', url: `${M}${path}`, ...form(values) });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function uploadLogo(token: string): Promise<string> {
-  const boundary = 'logoBOUNDARY';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n`),
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="name"; filename="logo.png"\r\nContent-Type: image/png\r\n\r\n`),
-    placeholderPicture(9),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = await sb.main.inject({ method: 'POST', url: `${M}Images/addImages/`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
-  return res.json().data;
-}
+const { signIn, post, upload } = merchantRequests(() => sb.main);
+const uploadLogo = async (token: string): Promise<string> => (await upload(token, placeholderPicture(9), 'logo.png')).data;
 
 const SHOP = '13800000012'; // 商店商家 112
 

@@ -3,9 +3,9 @@ import { registerOwner, requireMerchant } from '../auth';
 import { Refusal } from '../http';
 import { MERCHANT } from '../paths';
 import { IDENTITY_NAMES } from '../fixtures';
+import { codeBook, phoneProblem } from '../smsCodes';
 import type { Merchant, Store } from '../store';
 import { addMember, addressOf, inTeamOf, joinProblem, leaderOf, membersOf, recruitsOf, type TeamEntry } from '../fixtures-team';
-import { CODE_TTL_MS, MAX_TRIES, SMS_CODE } from './account';
 import { picture } from './orders';
 
 // Merchant API of the team screens: the team of a merchant (or of one member of it), a
@@ -19,56 +19,14 @@ registerOwner('teamMember', (store, caller, id) => {
   return caller.merchant !== undefined && Number.isInteger(n) && inTeamOf(store, caller.merchant.merchant_id, n);
 });
 
-interface SentCode {
-  at: number;
-  tries: number;
-}
-
 // keyed by the merchants map, which a store reset replaces: a reset forgets the codes
-const sentCodes = new WeakMap<Store['merchants'], Map<string, SentCode>>();
-
-function codesOf(store: Store): Map<string, SentCode> {
-  let codes = sentCodes.get(store.merchants);
-  if (!codes) {
-    codes = new Map();
-    sentCodes.set(store.merchants, codes);
-  }
-  return codes;
-}
+const codes = codeBook((store) => store.merchants);
 
 const codeKey = (leaderId: number, phone: string) => `${leaderId}:${phone}`;
 
 const refuse = (msg: string): never => {
   throw new Refusal({ code: 0, msg });
 };
-
-function phoneProblem(phone: string): string | undefined {
-  if (phone === '') return '请输入手机号';
-  if (!/^1\d{10}$/.test(phone)) return '请输入正确的手机号';
-  return undefined;
-}
-
-/** checks a code against the one sent for this leader and number; a good code is used up */
-function useCode(store: Store, leaderId: number, phone: string, code: string, now = Date.now()): string | undefined {
-  const codes = codesOf(store);
-  const key = codeKey(leaderId, phone);
-  const sent = codes.get(key);
-  if (!sent) return '请先获取验证码';
-  if (now - sent.at > CODE_TTL_MS) {
-    codes.delete(key);
-    return '验证码已过期，请重新获取';
-  }
-  if (code.trim() !== SMS_CODE) {
-    sent.tries += 1;
-    if (sent.tries >= MAX_TRIES) {
-      codes.delete(key);
-      return '验证码错误次数过多，请重新获取';
-    }
-    return '验证码错误';
-  }
-  codes.delete(key);
-  return undefined;
-}
 
 /** the merchants of the account that holds this number */
 function merchantsOfPhone(store: Store, phone: string): Merchant[] | undefined {
@@ -149,7 +107,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const problems = merchants.map((m) => joinProblem(store(), auth.merchantId, m));
     const offered = merchants.filter((_m, i) => problems[i] === undefined);
     if (!offered.length) return refuse(problems[0]!);
-    codesOf(store()).set(codeKey(auth.merchantId, phone), { at: Date.now(), tries: 0 });
+    codes.send(store(), codeKey(auth.merchantId, phone));
     return { code: 1000, msg: '验证码已发送', data: offered.map((m) => ({ merchant_id: m.merchant_id, merchant_name: m.merchant_name })) };
   });
 
@@ -166,7 +124,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (!candidate) return refuse('所选商户不属于该手机号');
     const cannot = joinProblem(store(), auth.merchantId, candidate);
     if (cannot) return refuse(cannot);
-    const wrong = useCode(store(), auth.merchantId, phone, code);
+    const wrong = codes.use(store(), codeKey(auth.merchantId, phone), code);
     if (wrong) return refuse(wrong);
     addMember(store(), auth.merchantId, candidate.merchant_id);
     return { code: 1000, msg: '添加成功' };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
+import { merchantReply, reappear as reappearOver, tabRootPage } from '@/test/homeTabs';
 import { PENDING, type FakeHandler, type FakeHttp, type FakeReply } from '@/platform/http/fake';
 import { LOGIN_WIN } from '@/lib/request';
 import { settings } from '@/settings';
@@ -15,21 +16,7 @@ const ORDERS = `${U}Order/shanghuindex`;
 const LOG = `${U}order/logList/`;
 const HOME: [string, string] = ['root', 'main_frame_0'];
 
-const merchant = (over: Record<string, unknown> = {}) => ({
-  code: 1000,
-  msg: '获取成功',
-  data: {
-    merchant_name: '顺达五金建材店',
-    logoad: 'http://127.0.0.1:8080/uploads/logo-112.png',
-    jieshao: '水管、电线、开关插座',
-    money: '4210.30',
-    delete_name1: '已认证',
-    delete_name2: '营业中',
-    is_delete: 2,
-    state: [{ state: 2, merchant_id: 112 }],
-    ...over,
-  },
-});
+const merchant = (over: Record<string, unknown> = {}) => merchantReply([{ state: 2, merchant_id: 112 }], over);
 const figures = (user: Record<string, unknown> = { dayding: 3, onedaymen: '520.00', onedayding: 128, daymen: '86400.50' }) => ({
   code: 1000,
   msg: 'ok',
@@ -64,15 +51,7 @@ function serve(http: FakeHttp, r: Replies = {}) {
 
 /** a root page that opens the home as the real one does, and optionally its own 1500 ms login timer */
 function rootPage(loginAfterStart = false) {
-  return probePage('', (ctx) => {
-    ctx.openFrameGroup({
-      name: 'mainFrameGroup',
-      rect: { x: 0, y: 0, w: ctx.winWidth, h: ctx.winHeight - 50 },
-      scrollEnabled: false,
-      preload: 0,
-      index: 0,
-      frames: [{ name: 'main_frame_0', url: 'main_frame_0', pageParam: { footer_height: 50 } }],
-    });
+  return tabRootPage('main_frame_0', (ctx) => {
     if (loginAfterStart) ctx.setTimeout(() => ctx.openWin({ ...LOGIN_WIN, slidBackEnabled: false }), 1500);
   });
 }
@@ -118,12 +97,7 @@ const SHOWN = [
   ['86400.50', '总营业额（元）'],
 ];
 
-/** brings the root window back on top, as when a window above it closes */
-async function reappear() {
-  await h.open('above', 'above');
-  h.container.closeWin('above');
-  await settle();
-}
+const reappear = () => reappearOver(h);
 
 describe('loads at creation', () => {
   it('shows the card, figures and latest orders, and stores the merchant copies', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
+import { merchantReply, reappear as reappearOver, tabRootPage } from '@/test/homeTabs';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
 import { settings } from '@/settings';
 import MainFrame2 from './main_frame_2.vue';
@@ -14,33 +15,10 @@ const RECORD_STATE = [
   { state: 5, merchant_id: 115 },
 ];
 
-const merchant = (over: Record<string, unknown> = {}) => ({
-  code: 1000,
-  msg: '获取成功',
-  data: {
-    merchant_name: '顺达五金建材店',
-    logoad: 'http://127.0.0.1:8080/uploads/logo-112.png',
-    jieshao: '水管、电线、开关插座',
-    money: '4210.30',
-    delete_name1: '已认证',
-    delete_name2: '营业中',
-    is_delete: 2,
-    state: RECORD_STATE,
-    ...over,
-  },
-});
+const merchant = (over: Record<string, unknown> = {}) => merchantReply(RECORD_STATE, over);
 
 /** a root page that opens the "我的" tab as the selected frame of the group */
-const rootPage = probePage('', (ctx) => {
-  ctx.openFrameGroup({
-    name: 'mainFrameGroup',
-    rect: { x: 0, y: 0, w: ctx.winWidth, h: ctx.winHeight - 50 },
-    scrollEnabled: false,
-    preload: 0,
-    index: 0,
-    frames: [{ name: 'main_frame_2', url: 'main_frame_2', pageParam: { footer_height: 50 } }],
-  });
-});
+const rootPage = tabRootPage('main_frame_2');
 
 const standIns: Record<string, ReturnType<typeof probePage>> = Object.fromEntries(
   [
@@ -90,11 +68,7 @@ const el = () => h.element(...MY);
 const tapIn = (text: string) => h.tap(text, { win: 'root', frame: 'main_frame_2' });
 const withdrawButton = () => el().querySelector<HTMLButtonElement>('.my-withdraw')!;
 
-async function reappear() {
-  await h.open('above', 'above');
-  h.container.closeWin('above');
-  await settle();
-}
+const reappear = () => reappearOver(h);
 
 describe('the card', () => {
   it('shows the record and stores the merchant copies and the identity records', async () => {
