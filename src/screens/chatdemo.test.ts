@@ -1,103 +1,51 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
-import { startApp, settle, type Harness } from '@/test/harness';
+import { describe, expect, it, vi } from 'vitest';
+import { PENDING, type FakeReply } from '@/platform/http/fake';
+import { settle, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
 import { barHeaderHeight } from '@/lib/shell';
+import {
+  CHAT_CONFIG as CONFIG,
+  CHAT_HISTORY as HISTORY,
+  CHAT_LOGO as LOGO,
+  CHAT_ME as ME,
+  CHAT_PICTURE_UPLOAD as PICTURE_UPLOAD,
+  CHAT_STORE as STORE,
+  CHAT_STORED as STORED,
+  CHAT_TOKEN as TOKEN,
+  chatPage as page,
+  chatRec,
+  chatTestKit,
+  type ChatStart,
+} from '@/lib/chat/chat.testkit';
 import ChatWindow from './chatdemo_win.vue';
 import ChatFrame from './chatdemo.vue';
 
-const TOKEN = 'tok-SECRET-9f8e7d';
-const ME = '112';
 const KEFU = '900';
-const LOGO = 'https://img.example/logo-112.png';
 const KEFU_AVATAR = 'https://img.example/kefu.png';
-const HISTORY = `${settings.chat_url}userapi/Chat/getChatMsg`;
-const STORE = `${settings.chat_url}userapi/Chat/addChatMsg`;
-const CONFIG = `${settings.userApi}userApi/My/config`;
-const PICTURE_UPLOAD = `${settings.socketUrl_http}upload?type=im_file&path=file`;
 const MEDIA_UPLOAD = `${settings.url_}userapi/Index/upload_file`;
 const WIN = 'chatdemo_win';
 const FRAME = 'chatdemo';
 const PARAMS = { name: '客服', headimg: KEFU_AVATAR, id: KEFU };
 
-const rec = (uid: string | number, content: string, more: Record<string, unknown> = {}) => ({
-  uid,
-  avatar: uid === KEFU ? KEFU_AVATAR : LOGO,
-  type: 1,
-  content,
-  createtime: '',
-  jgtime: 0,
-  ...more,
-});
-/** a history reply: records given oldest first, sent newest first as the server does */
-const page = (lastPage: number, ...oldestFirst: Record<string, unknown>[]) => ({
-  code: 1000,
-  msg: 'ok',
-  data: { data: [...oldestFirst].reverse(), last_page: lastPage },
-});
-const STORED = { code: 1000, msg: '发送成功' };
+/** a record with the avatar the server puts on this conversation's records */
+const rec = (uid: string | number, content: string, more: Record<string, unknown> = {}) =>
+  chatRec(uid, content, { avatar: uid === KEFU ? KEFU_AVATAR : LOGO, ...more });
 
-let rootScripts: string[];
-const rootPage = probePage('root', (ctx) => {
-  ctx.register('socketLogin', () => void rootScripts.push('socketLogin'));
+const kit = chatTestKit({
+  win: WIN,
+  frame: FRAME,
+  pages: { chatdemo_win: ChatWindow, chatdemo: ChatFrame, 'store/shopdetail_win': probePage('goods detail') },
+  params: PARAMS,
+  history: page(1, rec(KEFU, '您好，有什么可以帮您？'), rec(ME, '你好')),
 });
+const { frame, model, bubbles, lastRow, frames, bar, type, tapSend } = kit;
 
 let h: Harness;
-afterEach(() => {
-  h?.unmount();
-  vi.useRealTimers();
-});
-
-interface Start {
-  history?: FakeReply | FakeHandler;
-  config?: FakeReply;
-  kv?: Record<string, unknown>;
-  params?: Record<string, unknown>;
-  timers?: boolean;
+async function start(o: ChatStart = {}) {
+  h = await kit.start(o);
 }
-
-async function start(o: Start = {}) {
-  rootScripts = [];
-  if (o.timers) vi.useFakeTimers();
-  h = await startApp({
-    kv: { islogin: 'true', identity: '2', merchant_id: ME, merchant_name: '顺达五金建材店', logoImg: LOGO, ...o.kv },
-    token: TOKEN,
-    pages: { index: rootPage, chatdemo_win: ChatWindow, chatdemo: ChatFrame, 'store/shopdetail_win': probePage('goods detail') },
-    onlyPages: true,
-    routes: (http) =>
-      http
-        .route(CONFIG, o.config ?? { code: 1000, msg: 'ok', data: { hotline: '400-123-4567', pact: 'https://x.example/pact.docx' } })
-        .route(HISTORY, o.history ?? page(1, rec(KEFU, '您好，有什么可以帮您？'), rec(ME, '你好')))
-        .route(STORE, STORED),
-  });
-  await h.open(WIN, WIN, o.params ?? PARAMS);
-  await settle(12);
-}
-
-const frame = () => h.element(WIN, FRAME);
-const model = () => h.model(WIN, FRAME);
 const win = () => h.container.win(WIN)!;
-const bubbles = () =>
-  [...frame().querySelectorAll('.chat-list > .chat-row:not(.chat-recording)')].map((r) => [
-    r.classList.contains('is-own') ? 'me' : 'them',
-    (r.querySelector('.chat-body')?.textContent ?? '').trim(),
-  ]);
-const lastRow = () => [...frame().querySelectorAll('.chat-list > .chat-row:not(.chat-recording)')].at(-1)!;
-/** the frames sent over the link, parsed */
-const frames = () => h.socket.sent.map((t) => JSON.parse(t));
-/** the chat input bar, laid over the window */
-const bar = () => h.element(WIN).closest('section.win')!.querySelector<HTMLElement>('[data-chat-bar]')!;
-async function type(text: string) {
-  const box = bar().querySelector<HTMLTextAreaElement>('textarea')!;
-  box.value = text;
-  box.dispatchEvent(new Event('input'));
-  await settle();
-}
-async function tapSend() {
-  bar().querySelector<HTMLButtonElement>('.chat-bar-send')!.click();
-  await settle(12);
-}
 
 describe('the service chat window', () => {
   it('titles the window with the partner, hands the frame its record, and lays it between header and footer', async () => {
@@ -386,7 +334,7 @@ describe('sending', () => {
     await tapSend();
     expect(h.socket.opens).toHaveLength(opens + 1);
     expect(h.dialogs.last('confirm')).toEqual({ title: '发送失败', msg: '重新发送？', buttons: ['确定', '取消'] });
-    expect(rootScripts).toEqual(['socketLogin']);
+    expect(kit.root.scripts).toEqual(['socketLogin']);
     expect(h.http.sent(STORE)).toHaveLength(0);
     h.socket.sendAnswer = 'ok';
     h.dialogs.answer('confirm', 1);
@@ -508,14 +456,7 @@ describe('pictures and videos', () => {
 });
 
 describe('voice', () => {
-  const recordButton = async () => {
-    bar().querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click();
-    await settle();
-    return bar().querySelector<HTMLButtonElement>('.chat-bar-record')!;
-  };
-  const pointer = (el: Element, type: string, x = 0, y = 0) =>
-    el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: y, pointerId: 1 }));
-  const overlay = () => h.element(WIN).closest('section.win')!.querySelector('.chat-rec');
+  const { recordButton, pointer, overlay } = kit;
 
   it('press-to-talk records, shows the box and the bubble, uploads at the second base and sends the address', async () => {
     await start({ timers: true });

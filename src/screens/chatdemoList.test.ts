@@ -1,102 +1,50 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
-import { startApp, settle, type Harness } from '@/test/harness';
-import { probePage } from '@/test/mount';
+import { describe, expect, it } from 'vitest';
+import { PENDING, type FakeReply } from '@/platform/http/fake';
+import { settle, type Harness } from '@/test/harness';
 import { settings } from '@/settings';
 import { barHeaderHeight } from '@/lib/shell';
+import {
+  CHAT_CONFIG as CONFIG,
+  CHAT_HISTORY as HISTORY,
+  CHAT_LOGO as LOGO,
+  CHAT_ME as ME,
+  CHAT_PICTURE_UPLOAD as PICTURE_UPLOAD,
+  CHAT_STORE as STORE,
+  CHAT_STORED as STORED,
+  CHAT_TOKEN as TOKEN,
+  chatPage as page,
+  chatRec as rec,
+  chatTestKit,
+  type ChatStart,
+} from '@/lib/chat/chat.testkit';
 import ChatWindow from './chatdemoList_win.vue';
 import ChatFrame from './chatdemoList.vue';
 
-const TOKEN = 'tok-SECRET-9f8e7d';
-const ME = '112';
 const PARTNER = '2001';
-const LOGO = 'https://img.example/logo-112.png';
 const AVATAR = 'https://img.example/avatar-2001.png';
-const HISTORY = `${settings.chat_url}userapi/Chat/getChatMsg`;
-const STORE = `${settings.chat_url}userapi/Chat/addChatMsg`;
-const CONFIG = `${settings.userApi}userApi/My/config`;
-const PICTURE_UPLOAD = `${settings.socketUrl_http}upload?type=im_file&path=file`;
 const MEDIA_UPLOAD = `${settings.chat_url}userapi/Index/upload_file`;
 const WIN = 'chatdemoList_win';
 const FRAME = 'chatdemoList';
 const PARAMS = { name: '张女士', uid: ME, jid: PARTNER, headimg: AVATAR };
 
-const rec = (uid: string | number, content: string, more: Record<string, unknown> = {}) => ({
-  uid,
-  type: 1,
-  content,
-  createtime: '',
-  jgtime: 0,
-  ...more,
+const kit = chatTestKit({
+  win: WIN,
+  frame: FRAME,
+  pages: { chatdemoList_win: ChatWindow, chatdemoList: ChatFrame },
+  params: PARAMS,
+  history: page(1, rec(PARTNER, '你好，请问这款防水涂料还有货吗？'), rec(ME, '有的，今天下单明天就能发货。')),
+  rootEvent: 'updataListss',
 });
-/** a history reply: records given oldest first, sent newest first as the server does */
-const page = (lastPage: number, ...oldestFirst: Record<string, unknown>[]) => ({
-  code: 1000,
-  msg: 'ok',
-  data: { data: [...oldestFirst].reverse(), last_page: lastPage },
-});
-const STORED = { code: 1000, msg: '发送成功' };
-
-let rootScripts: string[];
-let listReloads: number;
-const rootPage = probePage('root', (ctx) => {
-  ctx.register('socketLogin', () => void rootScripts.push('socketLogin'));
-  ctx.addEventListener('updataListss', () => void (listReloads += 1));
-});
+const { frame, model, bubbles, lastRow, frames, bar, type, tapSend } = kit;
+const rowsOf = kit.rows;
+const texts = () => bubbles().map((b) => b[1]);
 
 let h: Harness;
-afterEach(() => {
-  h?.unmount();
-  vi.useRealTimers();
-});
-
-interface Start {
-  history?: FakeReply | FakeHandler;
-  config?: FakeReply;
-  kv?: Record<string, unknown>;
-  params?: Record<string, unknown>;
-  timers?: boolean;
+async function start(o: ChatStart = {}) {
+  h = await kit.start(o);
 }
-
-async function start(o: Start = {}) {
-  rootScripts = [];
-  listReloads = 0;
-  if (o.timers) vi.useFakeTimers();
-  h = await startApp({
-    kv: { islogin: 'true', identity: '2', merchant_id: ME, merchant_name: '顺达五金建材店', logoImg: LOGO, ...o.kv },
-    token: TOKEN,
-    pages: { index: rootPage, chatdemoList_win: ChatWindow, chatdemoList: ChatFrame },
-    onlyPages: true,
-    routes: (http) =>
-      http
-        .route(CONFIG, o.config ?? { code: 1000, msg: 'ok', data: { hotline: '400-123-4567', pact: 'https://x.example/pact.docx' } })
-        .route(HISTORY, o.history ?? page(1, rec(PARTNER, '你好，请问这款防水涂料还有货吗？'), rec(ME, '有的，今天下单明天就能发货。')))
-        .route(STORE, STORED),
-  });
-  await h.open(WIN, WIN, o.params ?? PARAMS);
-  await settle(12);
-}
-
-const frame = () => h.element(WIN, FRAME);
-const model = () => h.model(WIN, FRAME);
 const win = () => h.container.win(WIN)!;
-const rowsOf = () => [...frame().querySelectorAll('.chat-list > .chat-row:not(.chat-recording)')];
-const bubbles = () => rowsOf().map((r) => [r.classList.contains('is-own') ? 'me' : 'them', (r.querySelector('.chat-body')?.textContent ?? '').trim()]);
-const texts = () => bubbles().map((b) => b[1]);
-const lastRow = () => rowsOf().at(-1)!;
-const frames = () => h.socket.sent.map((t) => JSON.parse(t));
-const bar = () => h.element(WIN).closest('section.win')!.querySelector<HTMLElement>('[data-chat-bar]')!;
 const phoneButton = () => h.element(WIN).querySelector<HTMLButtonElement>('[aria-label="拨打电话"]');
-async function type(text: string) {
-  const box = bar().querySelector<HTMLTextAreaElement>('textarea')!;
-  box.value = text;
-  box.dispatchEvent(new Event('input'));
-  await settle();
-}
-async function tapSend() {
-  bar().querySelector<HTMLButtonElement>('.chat-bar-send')!.click();
-  await settle(12);
-}
 
 describe('the conversation window', () => {
   it('titles the window with the partner and hands the frame the heights and the conversation ids', async () => {
@@ -399,10 +347,10 @@ describe('sending', () => {
     ]);
     expect(h.http.last(STORE).values).toEqual({ token: TOKEN, uid: ME, jid: PARTNER, type: 1, content: '在吗[微笑]' });
     expect(h.dialogs.optionsOf('showProgress')).toEqual([{ title: '', text: '', modal: false }]);
-    expect([bubbles().length, listReloads]).toEqual([2, 0]);
+    expect([bubbles().length, kit.root.events]).toEqual([2, 0]);
     h.http.pending[0]!.respond(STORED);
     await settle();
-    expect(listReloads).toBe(1);
+    expect(kit.root.events).toBe(1);
     expect(bubbles().at(-1)).toEqual(['me', '在吗']);
     expect(lastRow().querySelector('.chat-emoji')?.getAttribute('src')).toBe('image/emotion/Expression_1.png');
     expect(lastRow().querySelector('.chat-time')).toBeNull();
@@ -437,7 +385,7 @@ describe('sending', () => {
     await type('你好');
     await tapSend();
     expect(h.dialogs.last('toast')).toEqual({ msg, location: 'middle', duration: 2000 });
-    expect([bubbles().length, listReloads, h.dialogs.progressVisible]).toEqual([2, 0, false]);
+    expect([bubbles().length, kit.root.events, h.dialogs.progressVisible]).toEqual([2, 0, false]);
   });
 
   it('a frame that does not go out reopens the link, asks, has root log in again, and resends on "确定"', async () => {
@@ -448,13 +396,13 @@ describe('sending', () => {
     await tapSend();
     expect([h.socket.opens.length, h.socket.closes]).toEqual([opens + 1, closes + 1]);
     expect(h.dialogs.last('confirm')).toEqual({ title: '发送失败', msg: '重新发送？', buttons: ['确定', '取消'] });
-    expect(rootScripts).toEqual(['socketLogin']);
+    expect(kit.root.scripts).toEqual(['socketLogin']);
     expect(h.http.sent(STORE)).toHaveLength(0);
     h.socket.sendAnswer = 'ok';
     h.dialogs.answer('confirm', 1);
     await settle(12);
     expect(frames().map((f) => f.data.mine.content)).toEqual(['在线吗']);
-    expect([bubbles().at(-1), listReloads]).toEqual([['me', '在线吗'], 1]);
+    expect([bubbles().at(-1), kit.root.events]).toEqual([['me', '在线吗'], 1]);
   });
 
   it.each([
@@ -466,7 +414,7 @@ describe('sending', () => {
     h.dialogs.answerNext('confirm', button);
     await type('在线吗');
     await tapSend();
-    expect([h.http.sent(STORE).length, bubbles().length, listReloads, h.dialogs.toasts]).toEqual([0, 2, 0, toasts]);
+    expect([h.http.sent(STORE).length, bubbles().length, kit.root.events, h.dialogs.toasts]).toEqual([0, 2, 0, toasts]);
     if (toasts.length) expect(h.dialogs.last('toast').location).toBe('bottom');
   });
 });
@@ -485,7 +433,7 @@ describe('pictures and videos', () => {
     expect(frames()[0].data.mine.content).toBe('img[im/2025/p.png]');
     expect(h.http.last(STORE).values).toEqual({ token: TOKEN, uid: ME, jid: PARTNER, type: 2, img: `${settings.img_url}im/2025/p.png` });
     expect(lastRow().querySelector('img.chat-pic')!.getAttribute('src')).toBe(`${settings.img_url}im/2025/p.png`);
-    expect(listReloads).toBe(1);
+    expect(kit.root.events).toBe(1);
   });
 
   it.each([
@@ -544,14 +492,7 @@ describe('pictures and videos', () => {
 });
 
 describe('voice', () => {
-  const recordButton = async () => {
-    bar().querySelector<HTMLButtonElement>('[aria-label="语音"]')!.click();
-    await settle();
-    return bar().querySelector<HTMLButtonElement>('.chat-bar-record')!;
-  };
-  const pointer = (el: Element, type: string, x = 0, y = 0) =>
-    el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: y, pointerId: 1 }));
-  const overlay = () => h.element(WIN).closest('section.win')!.querySelector('.chat-rec');
+  const { recordButton, pointer, overlay } = kit;
 
   it('press-to-talk shows the box and the placeholder, uploads at the chat-record base and sends the address with the length', async () => {
     await start({ timers: true });

@@ -13,3 +13,5 @@ export { default as ChatInputBar } from './ChatInputBar.vue';
 export { default as RecordingOverlay } from './RecordingOverlay.vue';
 export { default as ChatWindowShell } from './ChatWindowShell.vue';
 export { default as EmojiText } from './EmojiText.vue';
+export * from './frame';
+export { default as ChatFrameView } from './ChatFrameView.vue';
