@@ -3,3 +3,4 @@ export { default as BarHeaderShell } from './BarHeaderShell.vue';
 export { default as TabWindowShell } from './TabWindowShell.vue';
 export type { TabEntry } from './TabWindowShell.vue';
 export * from './geometry';
+export { tabWindowMixin } from './tabWindow';
