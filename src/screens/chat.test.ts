@@ -3,7 +3,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { lineBarOn } from '@/lib/lineBar/lineBar';
 import { barHeaderHeight } from '@/lib/shell';
-import { FOOTER_HEIGHT, setPlatformName } from '@/lib/localChat';
+import { FOOTER_HEIGHT, setPlatformName } from '@/domains/localChat';
 import ChatWindow from './chat_win.vue';
 import ChatFrame from './chat.vue';
 import Overlay from './chatkong.vue';

@@ -17,7 +17,7 @@ import {
   chatRec,
   chatTestKit,
   type ChatStart,
-} from '@/lib/chat/chat.testkit';
+} from '@/domains/chat/chat.testkit';
 import ChatWindow from './chatdemo_win.vue';
 import ChatFrame from './chatdemo.vue';
 

@@ -16,7 +16,7 @@ import {
   chatRec as rec,
   chatTestKit,
   type ChatStart,
-} from '@/lib/chat/chat.testkit';
+} from '@/domains/chat/chat.testkit';
 import ChatWindow from './chatdemoList_win.vue';
 import ChatFrame from './chatdemoList.vue';
 

@@ -6,7 +6,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
 import { useCtx } from '@/platform/windows';
-import type { GoodsRecord } from '@/lib/goods/records';
+import type { GoodsRecord } from '@/domains/goods/records';
 import ChooserWindow from './choseshop_win.vue';
 import Chooser from './choseshop.vue';
 

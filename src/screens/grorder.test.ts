@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
-import type { OrderRecord } from '@/lib/orders/records';
+import type { OrderRecord } from '@/domains/orders/records';
 import WorkOrderWindow from './grorder_win.vue';
 import Frame1 from './grorder1.vue';
 import Frame2 from './grorder2.vue';

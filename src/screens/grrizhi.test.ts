@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { PROGRESS_ADDED } from '@/lib/workorders/progress';
+import { PROGRESS_ADDED } from '@/domains/workorders/progress';
 import { settings } from '@/settings';
 import EditorWindow from './grrizhi_win.vue';
 import EditorFrame from './grrizhi.vue';

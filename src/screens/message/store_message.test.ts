@@ -3,7 +3,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { lineBarOn } from '@/lib/lineBar/lineBar';
 import { barHeaderHeight } from '@/lib/shell';
-import { FOOTER_HEIGHT, setPlatformName } from '@/lib/localChat';
+import { FOOTER_HEIGHT, setPlatformName } from '@/domains/localChat';
 import StoreWindow from './store_message.vue';
 import StoreFrame from './store_message_frm.vue';
 

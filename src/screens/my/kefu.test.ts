@@ -3,7 +3,7 @@ import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake'
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { NO_HOTLINE } from '@/lib/board/hotline';
+import { NO_HOTLINE } from '@/domains/board/hotline';
 import { settings } from '@/settings';
 import BoardForm, { DELETE_FAILED, INCOMPLETE, SUBMIT_FAILED, UPLOAD_FAILED } from './kefu.vue';
 import BoardWindow from './kefu_win.vue';

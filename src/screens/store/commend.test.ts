@@ -4,7 +4,7 @@ import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
-import type { ReviewRecord } from '@/lib/reviews/records';
+import type { ReviewRecord } from '@/domains/reviews/records';
 import ReviewsWindow from './commend.vue';
 import Frame1 from './commend_frame_1.vue';
 import Frame2 from './commend_frame_2.vue';

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
-import type { OrderRecord } from '@/lib/orders/records';
+import type { OrderRecord } from '@/domains/orders/records';
 import OrderWindow from './order.vue';
 import Frame1 from './order_frame_1.vue';
 import Frame2 from './order_frame_2.vue';

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
-import type { OrderReviewRecord } from '@/lib/reviews/records';
+import type { OrderReviewRecord } from '@/domains/reviews/records';
 import ReviewsWindow from './plpage_win.vue';
 import ReviewsFrame from './plpage.vue';
 import DetailsWindow from './order_details.vue';

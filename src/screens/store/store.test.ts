@@ -4,7 +4,7 @@ import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
-import type { GoodsRecord } from '@/lib/goods/records';
+import type { GoodsRecord } from '@/domains/goods/records';
 import GoodsWindow from './store.vue';
 import Frame1 from './store_frame_1.vue';
 import Frame2 from './store_frame_2.vue';

@@ -3,8 +3,8 @@ import { dialogs } from '@/platform/dialogs';
 import { player } from '@/platform/player';
 import { buildScript, type Context } from '@/platform/windows';
 import { CERTIFICATION_PICTURES, getPicture, releasePicture, type PicturePreset } from '@/lib/picture';
-import { PICTURE_SHEET, sourceSheet } from '@/lib/chat/media';
-import { CHAT_PICS } from '@/lib/chat/assets';
+import { PICTURE_SHEET, sourceSheet } from '@/domains/chat/media';
+import { CHAT_PICS } from '@/domains/chat/assets';
 import { lineBarOn, type LineBar, type LineBarHeights } from '@/lib/lineBar/lineBar';
 import { asText, safePicture } from '@/lib/safe';
 

@@ -1,7 +1,7 @@
 // Reading the home's replies. Server values arrive loosely typed (numbers as texts, null for
 // empty, "" or [] for an absent record); everything here turns them into what the card shows.
 import { asText, isRecord, safePicture } from '@/lib/safe';
-import type { OrderGoods } from '@/lib/orders/records';
+import type { OrderGoods } from '@/domains/orders/records';
 
 export { asText, safePicture };
 

@@ -1,5 +1,5 @@
 import type { WechatPayRequest } from '@/platform/pay';
-import { asText, isRecord } from './safe';
+import { asText, isRecord } from '@/lib/safe';
 
 // Reading the membership replies: the four prices, the order number, the WeChat prepay record
 // and the payment records.

@@ -1,4 +1,4 @@
-import { identityInfo, toIdentityCode, type IdentityCode } from './identity';
+import { identityInfo, toIdentityCode, type IdentityCode } from '@/lib/identity';
 
 // The certification form: its rows by identity, the input filters and checks of its fields,
 // the worker categories and what each identity's submission sends.

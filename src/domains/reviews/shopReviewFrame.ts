@@ -1,10 +1,10 @@
 import { defineComponent, h } from 'vue';
 import { useCtx } from '@/platform/windows';
-import { createInFlight } from '../inflight';
-import { createListPager, shopReviewMember } from '../listPager';
-import { isOk, request, toastMsg } from '../request';
-import { createReplyBar } from '../replyBar/replyBar';
-import ReplyBar from '../replyBar/ReplyBar.vue';
+import { createInFlight } from '@/lib/inflight';
+import { createListPager, shopReviewMember } from '@/lib/listPager';
+import { isOk, request, toastMsg } from '@/lib/request';
+import { createReplyBar } from '@/lib/replyBar/replyBar';
+import ReplyBar from '@/lib/replyBar/ReplyBar.vue';
 import ShopReviewCard from './ShopReviewCard.vue';
 import { asText, isSendable, shopReply, type ReviewRecord } from './records';
 import './reviews.css';

@@ -3,7 +3,7 @@
 import type { ProgressOptions } from '@/platform/dialogs';
 import type { PagedModel, PagerMember, OrderTypeFilter } from '@/lib/listPager';
 import { asText, isRecord, safePicture } from '@/lib/safe';
-import { orderState, type OrderRecord, type ProgressRecord } from '@/lib/orders/records';
+import { orderState, type OrderRecord, type ProgressRecord } from '@/domains/orders/records';
 
 export { asText, isRecord, safePicture };
 

@@ -1,7 +1,7 @@
 import { defineComponent } from 'vue';
 import { dialogs } from '@/platform/dialogs';
-import { isOk, request, toastMsg } from './request';
-import { requestAccountCode, smsCodeButton } from './smsCode';
+import { isOk, request, toastMsg } from '@/lib/request';
+import { requestAccountCode, smsCodeButton } from '@/lib/smsCode';
 
 // What the password reset and the password change share: the model (phone, code, the new
 // password twice, the underlined row), the code request and the "确定" button (`register`),

@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
-import { createInFlight } from '../inflight';
-import { createListPager, orderTabMember, type OrderTypeFilter } from '../listPager';
-import { isOk, request, toastMsg } from '../request';
+import { createInFlight } from '@/lib/inflight';
+import { createListPager, orderTabMember, type OrderTypeFilter } from '@/lib/listPager';
+import { isOk, request, toastMsg } from '@/lib/request';
 import OrderCard, { type CardActions } from './OrderCard.vue';
 import { ORDER_TYPES, type OrderRecord } from './records';
 import './orders.css';

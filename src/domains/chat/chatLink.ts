@@ -4,8 +4,8 @@ import { notify } from '@/platform/notify';
 import { push, type PushCallback, type PushKeys } from '@/platform/push';
 import { socket, type SocketEvent, type SocketOwner } from '@/platform/socket';
 import { settings } from '@/settings';
-import { codeOf, request } from './request';
-import { session } from './session';
+import { codeOf, request } from '@/lib/request';
+import { session } from '@/lib/session';
 
 // The root window's link to the chat server: the chat login, the session fetch, the
 // root WebSocket and its notices, and the two push bindings. One instance lives in the

@@ -4,7 +4,7 @@ import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, orderTabMember } from '@/lib/listPager';
 import { isOk, msgOf, request } from '@/lib/request';
-import { ORDER_TYPES, type OrderRecord } from '@/lib/orders/records';
+import { ORDER_TYPES, type OrderRecord } from '@/domains/orders/records';
 import WorkOrderCard from './WorkOrderCard.vue';
 import { asText, WORK_ORDER_TABS } from './records';
 import './workorders.css';

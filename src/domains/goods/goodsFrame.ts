@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
-import { createInFlight } from '../inflight';
-import { createListPager, goodsGridMember, type PagerMember } from '../listPager';
-import { isOk, request, toastMsg } from '../request';
+import { createInFlight } from '@/lib/inflight';
+import { createListPager, goodsGridMember, type PagerMember } from '@/lib/listPager';
+import { isOk, request, toastMsg } from '@/lib/request';
 import GoodsCard from './GoodsCard.vue';
 import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
 import './goods.css';

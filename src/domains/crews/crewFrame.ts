@@ -1,8 +1,8 @@
 import { defineComponent, h } from 'vue';
 import { useCtx } from '@/platform/windows';
-import { createInFlight } from '../inflight';
-import { createListPager } from '../listPager';
-import { callPhone } from '../call';
+import { createInFlight } from '@/lib/inflight';
+import { createListPager } from '@/lib/listPager';
+import { callPhone } from '@/lib/call';
 import CrewRow from './CrewRow.vue';
 import { crewListMember, type CrewListType, type CrewMember } from './records';
 import './crews.css';
