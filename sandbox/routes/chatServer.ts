@@ -111,8 +111,8 @@ export async function chatHttpRoutes(app: FastifyInstance): Promise<void> {
 /**
  * The chat port's origin rule, for every request on it (WebSocket handshakes included): a
  * browser sends Origin with cross-origin requests, and only the app's own pages (`appOrigins`,
- * asked at each request with the host the request came by) get through and are told so by CORS; requests without Origin (tools,
- * tests) pass.
+ * asked at each request with the host the request came by) get through and are told so by
+ * CORS; requests without Origin (tools, tests) pass.
  */
 export function appOriginOnly(app: FastifyInstance, appOrigins: (requestHost: string) => readonly string[]): void {
   const allowed = (req: FastifyRequest) => req.headers.origin === undefined || appOrigins(req.host).includes(req.headers.origin);
