@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { unguessable, type Store } from './store';
 import { placeholderPicture } from './png';
 import { picName } from './fixtures-certify';
 
@@ -105,7 +105,7 @@ function seed(store: Store, now: number): Book {
   let seq = 0;
   for (const s of [...SEEDS].sort((a, b) => b.daysAgo - a.daysAgo)) {
     const id = 9001 + seq++;
-    const refs = Array.from({ length: s.pictures }, (_, i) => `board-${id}-${i + 1}`);
+    const refs = Array.from({ length: s.pictures }, () => `board-${unguessable()}`);
     refs.forEach((ref, i) => {
       if (!store.uploads.has(picName(ref))) store.uploads.set(picName(ref), { mime: 'image/png', data: placeholderPicture(id + i * 5) });
     });

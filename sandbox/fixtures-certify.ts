@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Account, Merchant, Store } from './store';
+import { unguessable, type Account, type Merchant, type Store } from './store';
 import { placeholderPicture } from './png';
 
 export interface CertRecord {
@@ -136,7 +136,8 @@ export const picName = (ref: string) => `${ref}.jpg`;
 function seedRecord(m: Merchant, store: Store): CertRecord {
   const s: Seed = SEEDS[m.merchant_id] ?? { phone: '13800000000', shenfz: withCheck('11010119900101123') };
   const company = m.identity >= 1 && m.identity <= 4;
-  const refs = [1, 3, 4].map((slot) => `cert-${m.merchant_id}-${slot}`);
+  // ID-card and licence pictures: names nobody can guess, as the upload gives them
+  const refs = [1, 3, 4].map(() => `cert-${unguessable()}`);
   refs.forEach((ref, i) => {
     if (!store.uploads.has(picName(ref))) store.uploads.set(picName(ref), { mime: 'image/png', data: placeholderPicture(m.merchant_id * 3 + i) });
   });

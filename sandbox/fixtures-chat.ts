@@ -1,4 +1,4 @@
-import type { Store } from './store';
+import { unguessable, type Store } from './store';
 import { placeholderPicture } from './png';
 
 // Demo data of the chat-record API and the platform notices: the stored chat messages of
@@ -95,7 +95,8 @@ export function merchantMessages(merchantId: number, now: number, nextId: () => 
       const at = last - (talk.length - 1 - i) * GAP_MS;
       const [uid, jid] = fromCustomer ? [customer.id, merchantId] : [merchantId, customer.id];
       const msg: ChatMessage = { msg_id: nextId(), uid, jid, type, content: type === 1 ? content : '', at };
-      if (type === 2) msg.img = `chat-photo-${merchantId}-${k}.png`;
+      // a picture a customer sent: as private as an upload, so as hard to guess
+      if (type === 2) msg.img = `chat-photo-${unguessable()}.png`;
       out.push(msg);
     });
   }

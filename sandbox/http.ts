@@ -3,16 +3,18 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import type { Store } from './store';
 import type { Faults } from './faults';
+import type { Limits } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     faults: Faults;
+    limits: Limits;
   }
 }
 
 // Request plumbing shared by every route: form values from url-encoded or
-// multipart bodies (and the query string), uploads kept in memory, and
+// multipart bodies (or a get's query string), uploads kept in memory, and
 // refusals that routes throw to answer with a reply envelope.
 
 export interface Envelope {
@@ -79,14 +81,17 @@ function record(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Buffer.isBuffer(v) ? (v as Record<string, unknown>) : {};
 }
 
-/** Text values of the request: query first, body over it; a repeated name keeps its last value. */
+/**
+ * Text values of the request: a get's query string, anything else's body; a repeated name
+ * keeps its last value. The query of a post is not read: a token there would be taken from
+ * an address, which logs and histories keep.
+ */
 export function formValues(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const source of [record(req.query), record(req.body)]) {
-    for (const [k, v] of Object.entries(source)) {
-      const t = lastText(v);
-      if (t !== undefined) out[k] = t;
-    }
+  const source = req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body;
+  for (const [k, v] of Object.entries(record(source))) {
+    const t = lastText(v);
+    if (t !== undefined) out[k] = t;
   }
   return out;
 }

@@ -1,4 +1,5 @@
 // npx tsx sandbox/main.ts [--port 8080] [--host 127.0.0.1] [--chat-port 9501] [--dist dist] [--quiet]
+// The ports may also come from PORT and CHAT_PORT.
 import { SMS_CODE } from './routes/account';
 import { resolve } from 'node:path';
 import { startSandbox } from './server';
@@ -18,7 +19,7 @@ function portArg(value: string | undefined, fallback: number): number {
 
 async function main(): Promise<void> {
   const port = portArg(arg('port') ?? process.env.PORT, 8080);
-  const chatPort = portArg(arg('chat-port'), 9501);
+  const chatPort = portArg(arg('chat-port') ?? process.env.CHAT_PORT, 9501);
   const host = arg('host') ?? '127.0.0.1';
   const distDir = resolve(arg('dist') ?? 'dist');
   const sandbox = await startSandbox({ port, chatPort, host, distDir, quiet: process.argv.includes('--quiet') });
@@ -47,5 +48,8 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   process.stderr.write(`sandbox failed to start: ${err instanceof Error ? err.message : String(err)}\n`);
+  if ((err as { code?: unknown }).code === 'EADDRINUSE') {
+    process.stderr.write('a port is taken (another sandbox?): PORT and CHAT_PORT move the app and the chat server.\n');
+  }
   process.exit(1);
 });

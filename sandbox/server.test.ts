@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { form, testSandbox, type TestSandbox } from './testing';
 import { startSandbox } from './server';
+import { metaPolicy } from './headers';
 
 const PNG_MAGIC = '89504e470d0a1a0a';
 
@@ -61,17 +63,15 @@ describe('files served without a build', () => {
 
   it('keeps uploads in memory and serves them back', async () => {
     const name = sb.store.saveUpload(Buffer.from('voice'), 'audio/amr', 'clip.AMR');
-    expect(name).toMatch(/\.amr$/);
+    expect(name).toMatch(/^[0-9a-f]{32}\.amr$/); // 128 random bits
     const res = await sb.main.inject({ method: 'GET', url: `/uploads/${name}` });
     expect([res.statusCode, res.headers['content-type'], res.body]).toEqual([200, 'audio/amr', 'voice']);
   });
 
-  it('records a push binding on the chat server', async () => {
+  it('binds no push id for a session that the chat server never issued', async () => {
     const res = await sb.chat.inject({ method: 'POST', url: '/bindClient', ...form({ session_id: 's-1', cid: 'cid-1', user_id: 101 }) });
-    expect(res.json()).toEqual({ code: 200, msg: '绑定成功' });
-    expect(sb.store.pushBindings).toMatchObject([{ session_id: 's-1', cid: 'cid-1', user_id: '101' }]);
-    const missing = await sb.chat.inject({ method: 'POST', url: '/bindClient', ...form({ cid: 'cid-1' }) });
-    expect(missing.json().code).toBe(0);
+    expect(res.json().code).toBe(0);
+    expect(sb.store.pushBindings).toEqual([]);
     expect((await sb.chat.inject({ method: 'POST', url: '/bindclient', ...form({}) })).statusCode).toBe(404);
   });
 
@@ -102,8 +102,12 @@ describe('startSandbox', () => {
       expect((await fetch(sb.url + '/assets/main.js')).status).toBe(200);
       const login = await fetch(sb.url + '/merchant/User/addLogin/', { method: 'POST', body: new URLSearchParams({ username: '', password: '' }) });
       expect((await login.json()).msg).toBe('请输入手机号');
-      const bind = await fetch(`http://127.0.0.1:${sb.chatPort}/bindClient`, { method: 'POST', body: new URLSearchParams({ session_id: 's', cid: 'c' }) });
-      expect((await bind.json()).code).toBe(200);
+      // the chat port takes the app's own origin, on the port the app was given, and no other
+      const bind = (origin: string) =>
+        fetch(`http://127.0.0.1:${sb.chatPort}/bindClient`, { method: 'POST', headers: { origin }, body: new URLSearchParams({ session_id: 's', cid: 'c' }) });
+      const own = await bind(sb.url);
+      expect([own.status, own.headers.get('access-control-allow-origin')]).toEqual([200, sb.url]);
+      expect((await bind('http://127.0.0.1:8080')).status).toBe(403);
     } finally {
       await sb.close();
     }
@@ -117,5 +121,91 @@ describe('startSandbox', () => {
     } finally {
       await first.close();
     }
+  });
+});
+
+describe('metaPolicy', () => {
+  it.each([
+    ['double quotes around quoted sources', `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' data:" />`, "default-src 'self'; img-src 'self' data:"],
+    ['the content first, over lines', `<meta\n  content="script-src 'self';"\n  http-equiv="Content-Security-Policy">`, "script-src 'self'"],
+    ['single quotes', `<meta http-equiv='Content-Security-Policy' content='default-src "self"'>`, 'default-src "self"'],
+  ])('reads %s', (_l, html, policy) => {
+    expect(metaPolicy(`<head><meta charset="UTF-8">${html}</head>`)).toBe(policy);
+  });
+
+  it('refuses a page without a policy', () => {
+    expect(() => metaPolicy('<meta name="viewport" content="width=device-width">')).toThrow();
+  });
+});
+
+describe('what the built app is served with', () => {
+  let dist: string;
+  let sb: TestSandbox;
+  // a chunk as Vite names it, big enough to be worth compressing
+  const CHUNK = 'assets/index-B3x9Qk2L.js';
+  const chunkText = Array.from({ length: 400 }, (_, i) => `export const value${i} = "line ${i}";`).join('\n');
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'qimu-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'image'));
+    writeFileSync(join(dist, 'index.html'), readFileSync(join(import.meta.dirname, '..', 'index.html')));
+    writeFileSync(join(dist, CHUNK), chunkText);
+    writeFileSync(join(dist, 'image', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
+    sb = await testSandbox({ distDir: dist });
+  });
+  afterAll(async () => {
+    await sb.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+  const get = (url: string, headers: Record<string, string> = {}) => sb.main.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['the page', '/'],
+    ['a chunk', `/${CHUNK}`],
+    ['an API answer', '/merchant/User/addLogin/'],
+    ['an upload', '/uploads/kefu.png'],
+    ['a missing file', '/nothing-here.js'],
+  ])('sends the security headers with %s', async (_l, url) => {
+    const res = url.startsWith('/merchant/') ? await sb.main.inject({ method: 'POST', url, ...form({}) }) : await get(url);
+    const indexPolicy = metaPolicy(readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'));
+    expect(res.headers['content-security-policy']).toBe(`${indexPolicy}; frame-ancestors 'self'`);
+    expect(indexPolicy).toMatch(/^default-src 'self'; script-src 'self'; .*; object-src 'none'; base-uri 'self'$/);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('sends them from the chat port too', async () => {
+    const res = await sb.chat.inject({ method: 'POST', url: '/bindClient', ...form({}) });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('compresses text files for a browser that takes %s', async (encoding, unpack) => {
+    for (const [url, text] of [[`/${CHUNK}`, chunkText], ['/image/logo.svg', undefined]] as const) {
+      const res = await get(url, { 'accept-encoding': encoding });
+      expect([url, res.statusCode, res.headers['content-encoding']]).toEqual([url, 200, encoding]);
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      const body = unpack(res.rawPayload).toString();
+      if (text) expect(body).toBe(text);
+      expect(res.rawPayload.length).toBeLessThan(body.length / 3);
+    }
+  });
+
+  it('leaves pictures, and clients that take no compression, as they are', async () => {
+    expect((await get('/uploads/kefu.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+    const plain = await get(`/${CHUNK}`);
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, chunkText]);
+  });
+
+  it('caches the hashed chunks for good and asks for the page every time', async () => {
+    expect((await get(`/${CHUNK}`)).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    for (const url of ['/', '/index.html']) {
+      const res = await get(url);
+      expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
+    }
+    expect((await get('/image/logo.svg')).headers['cache-control']).not.toMatch(/immutable/);
   });
 });

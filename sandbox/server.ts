@@ -2,7 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { dirname, resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
+import compress from '@fastify/compress';
 import { registerForms } from './http';
+import { securityHeaders } from './headers';
+import { limitsOf, type Limits } from './limits';
 import { applyFaults, faultRoutes, Faults } from './faults';
 import { createStore, type Store } from './store';
 import { merchantRoutes } from './routes/merchant';
@@ -15,7 +18,7 @@ import { reviewRoutes } from './routes/reviews';
 import { fundsRoutes } from './routes/funds';
 import { workOrderRoutes } from './routes/workorders';
 import { fileRoutes } from './routes/files';
-import { chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
+import { appOriginOnly, chatHttpRoutes, chatServerRoutes } from './routes/chatServer';
 import { chatRootRoutes, rootServiceRoutes } from './routes/chatRoot';
 import { chatRecordRoutes } from './routes/chatRecords';
 import { certifyRoutes } from './routes/certify';
@@ -30,7 +33,8 @@ import { chatRoutes } from './routes/chat';
 // Stand-ins for every server the app talks to: the main instance carries the
 // merchant API, user API, chat-record API, the chat server's HTTP side and the
 // built app under the prefixes of the sandbox settings; the chat instance
-// (port 9501) carries the push binding and the root WebSocket.
+// (port 9501) carries the push binding and the root WebSocket. Everything either serves goes
+// out with the security headers; the main instance compresses what it serves.
 
 const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PUBLIC_DIR = resolve(REPO_ROOT, 'public');
@@ -49,6 +53,8 @@ export interface SandboxOptions {
   /** Share a store or fault switches (tests); fresh ones otherwise. */
   store?: Store;
   faults?: Faults;
+  /** Shorter limits for tests (sign-in tries). */
+  limits?: Partial<Limits>;
 }
 
 export interface Sandbox {
@@ -60,7 +66,7 @@ export interface Sandbox {
 }
 
 function baseInstance(quiet: boolean): FastifyInstance {
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     logger: false,
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: false, caseSensitive: true, ignoreDuplicateSlashes: false },
@@ -72,17 +78,35 @@ function baseInstance(quiet: boolean): FastifyInstance {
       console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
+  securityHeaders(app);
   return app;
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/**
+ * The origins under which a browser reaches the main instance on `port`, listening on `host`.
+ * On every address (0.0.0.0, ::) the page may come from any name of the machine: then the name
+ * by which the chat request came (the app asks the chat port on its page's host) counts too.
+ */
+export function appOriginsOf(host: string, port: number, chatRequestHost?: string): string[] {
+  const shown = host.includes(':') ? `[${host}]` : host;
+  const names = LOOPBACK_NAMES.includes(shown) ? [...LOOPBACK_NAMES] : [shown];
+  if ((host === '0.0.0.0' || host === '::') && chatRequestHost) names.push(chatRequestHost.replace(/:\d+$/, ''));
+  return names.map((name) => `http://${name}:${port}`);
 }
 
 /** The main instance, ready for `inject` (nothing listens yet). */
 export async function buildMainApp(
-  opts: { store: Store; faults: Faults; distDir?: string; quiet?: boolean },
+  opts: { store: Store; faults: Faults; distDir?: string; quiet?: boolean; limits?: Partial<Limits> },
 ): Promise<FastifyInstance> {
   const app = baseInstance(opts.quiet ?? false);
   app.decorate('store', opts.store);
   app.decorate('faults', opts.faults);
+  app.decorate('limits', limitsOf(opts.limits));
   applyFaults(app, opts.faults);
+  // before the routes, so that every route (the built app's files too) is compressed
+  await app.register(compress, { global: true });
   await registerForms(app);
   faultRoutes(app, opts.faults, () => opts.store.reset());
   await app.register(merchantRoutes);
@@ -109,14 +133,21 @@ export async function buildMainApp(
   return app;
 }
 
-/** The chat server instance (push binding, root WebSocket), ready for `inject`. */
-export async function buildChatApp(opts: { store: Store; faults: Faults; quiet?: boolean }): Promise<FastifyInstance> {
+/**
+ * The chat server instance (push binding, root WebSocket), ready for `inject`. Browsers reach it
+ * only from `appOrigins`, the app's own origins (by default those of the main instance on 8080).
+ */
+export async function buildChatApp(
+  opts: { store: Store; faults: Faults; quiet?: boolean; appOrigins?: (chatRequestHost: string) => readonly string[] },
+): Promise<FastifyInstance> {
   const app = baseInstance(opts.quiet ?? false);
   app.decorate('store', opts.store);
   app.decorate('faults', opts.faults);
   applyFaults(app, opts.faults);
   await registerForms(app);
   await app.register(websocket);
+  // after the WebSocket plugin: a refused handshake's socket is then closed with the answer
+  appOriginOnly(app, opts.appOrigins ?? (() => appOriginsOf('127.0.0.1', 8080)));
   await app.register(chatServerRoutes);
   await app.register(chatRootRoutes);
   return app;
@@ -127,10 +158,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const store = opts.store ?? createStore();
   const faults = opts.faults ?? new Faults();
   const quiet = opts.quiet ?? false;
-  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet });
-  const chat = await buildChatApp({ store, faults, quiet });
+  let port = opts.port ?? 8080;
+  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet, limits: opts.limits });
+  const chat = await buildChatApp({ store, faults, quiet, appOrigins: (via) => appOriginsOf(host, port, via) });
   try {
-    await main.listen({ port: opts.port ?? 8080, host });
+    await main.listen({ port, host });
     await chat.listen({ port: opts.chatPort ?? 9501, host });
   } catch (err) {
     await Promise.allSettled([main.close(), chat.close()]);
@@ -138,7 +170,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   }
   const mainAddr = main.server.address();
   const chatAddr = chat.server.address();
-  const port = typeof mainAddr === 'object' && mainAddr ? mainAddr.port : opts.port ?? 8080;
+  if (typeof mainAddr === 'object' && mainAddr) port = mainAddr.port;
   const chatPort = typeof chatAddr === 'object' && chatAddr ? chatAddr.port : opts.chatPort ?? 9501;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {

@@ -9,6 +9,16 @@ export type Merchant = MerchantFixture;
 export interface Upload {
   mime: string;
   data: Buffer;
+  /** `user_id` of the account that uploaded it; seeded pictures and the chat server's own uploads have none */
+  owner?: number;
+}
+
+/** random bytes in the name of every upload: 128 bits, so that a name cannot be guessed */
+export const UPLOAD_NAME_BYTES = 16;
+
+/** a name part that nobody can guess, for uploads and for seeded pictures that stand for uploads */
+export function unguessable(): string {
+  return randomBytes(UPLOAD_NAME_BYTES).toString('hex');
 }
 
 export interface PushBinding {
@@ -70,12 +80,17 @@ export class Store {
     return account.identities.map((r) => ({ state: r.state, merchant_id: r.merchant_id }));
   }
 
-  /** Keeps an upload and answers its stored name. */
-  saveUpload(data: Buffer, mime: string, filename = ''): string {
+  /** Keeps an upload of `owner` (an account, when the upload carried its token) and answers its stored name. */
+  saveUpload(data: Buffer, mime: string, filename = '', owner?: Account): string {
     const ext = /\.([A-Za-z0-9]{1,5})$/.exec(filename)?.[1]?.toLowerCase() ?? extFor(mime);
-    const name = `${Date.now().toString(36)}-${randomBytes(6).toString('hex')}.${ext}`;
-    this.uploads.set(name, { mime, data });
+    const name = `${unguessable()}.${ext}`;
+    this.uploads.set(name, owner ? { mime, data, owner: owner.user_id } : { mime, data });
     return name;
+  }
+
+  /** true when `name` is an upload that this account made */
+  uploadedBy(account: Account, name: string): boolean {
+    return this.uploads.get(name)?.owner === account.user_id;
   }
 }
 

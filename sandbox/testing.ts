@@ -5,6 +5,7 @@ import { Faults, type Sleep } from './faults';
 import { DEMO_PASSWORD } from './fixtures';
 import { MERCHANT } from './paths';
 import { createStore, type Store } from './store';
+import type { Limits } from './limits';
 
 // In-process sandbox for tests: the main and chat instances without listening.
 
@@ -16,10 +17,10 @@ export interface TestSandbox {
   close(): Promise<void>;
 }
 
-export async function testSandbox(opts: { sleep?: Sleep; distDir?: string } = {}): Promise<TestSandbox> {
+export async function testSandbox(opts: { sleep?: Sleep; distDir?: string; limits?: Partial<Limits> } = {}): Promise<TestSandbox> {
   const store = createStore();
   const faults = new Faults({ sleep: opts.sleep });
-  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet: true });
+  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet: true, limits: opts.limits });
   const chat = await buildChatApp({ store, faults, quiet: true });
   return {
     main,

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
-// npm start: builds the app against the sandbox settings and serves it with
-// the sandbox (app and APIs on $PORT or 8080, chat server on 9501).
+// npm start: builds the app against the sandbox settings and serves it with the sandbox:
+// the app and the APIs on $PORT (8080), the chat server on $CHAT_PORT (9501).
+//   npm start [-- --no-build] [-- --log]
+// --no-build serves the last build (made for the chat port it was built with); --log prints a
+// line per request. The build prints its warnings and a short summary, not every chunk.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = resolve(root, 'dist');
 const bin = (name) => resolve(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
 function run(cmd, args, env) {
@@ -27,19 +31,65 @@ function run(cmd, args, env) {
   });
 }
 
-const skipBuild = process.argv.includes('--no-build');
-if (!skipBuild) {
-  console.log('building the app (APP_PROFILE=sandbox) ...');
-  const built = await run(bin('vite'), ['build'], { APP_PROFILE: 'sandbox' });
+function portOf(name, fallback) {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) {
+    console.error(`${name}=${raw} is not a port (1 to 65535).`);
+    process.exit(2);
+  }
+  return n;
+}
+
+/** every file under `dir` with its size */
+function filesOf(dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesOf(path));
+    else out.push({ path, size: statSync(path).size });
+  }
+  return out;
+}
+
+const kib = (bytes) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MiB` : `${Math.round(bytes / 1024)} KiB`);
+
+/** one line about the build: its files, and the scripts and styles among them */
+function summary(seconds) {
+  const files = filesOf(dist);
+  const total = files.reduce((s, f) => s + f.size, 0);
+  const of = (ext) => files.filter((f) => extname(f.path) === ext);
+  const scripts = of('.js');
+  const styles = of('.css');
+  const size = (list) => kib(list.reduce((s, f) => s + f.size, 0));
+  return (
+    `built dist/ in ${seconds.toFixed(1)} s: ${files.length} files, ${kib(total)} ` +
+    `(scripts ${size(scripts)} in ${scripts.length} chunks, styles ${size(styles)})`
+  );
+}
+
+const port = portOf('PORT', 8080);
+const chatPort = portOf('CHAT_PORT', 9501);
+if (port === chatPort) {
+  console.error(`PORT and CHAT_PORT are both ${port}: give the chat server a port of its own.`);
+  process.exit(2);
+}
+
+if (!process.argv.includes('--no-build')) {
+  console.log(`building the app (sandbox settings, chat server on port ${chatPort}) ...`);
+  const started = Date.now();
+  const built = await run(bin('vite'), ['build', '--logLevel', 'warn'], { APP_PROFILE: 'sandbox', SANDBOX_CHAT_PORT: String(chatPort) });
   if (built !== 0) {
     console.error('vite build failed; not starting the sandbox.');
     process.exit(built);
   }
+  console.log(summary((Date.now() - started) / 1000));
 }
-if (!existsSync(resolve(root, 'dist', 'index.html'))) {
+if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn('no dist/index.html: the sandbox starts without the app.');
 }
 
-const port = process.env.PORT || '8080';
-const code = await run(bin('tsx'), ['sandbox/main.ts', '--port', port, '--chat-port', '9501', '--dist', 'dist']);
-process.exit(code);
+const args = ['sandbox/main.ts', '--port', String(port), '--chat-port', String(chatPort), '--dist', 'dist'];
+if (!process.argv.includes('--log')) args.push('--quiet');
+process.exit(await run(bin('tsx'), args));

@@ -3,6 +3,7 @@ import { formValues } from '../http';
 import { MERCHANT } from '../paths';
 import { codeBook, phoneProblem } from '../smsCodes';
 import type { Account } from '../store';
+import { clearSignInTries } from './merchant';
 
 // Merchant API: the account requests that work by SMS code: the code itself, registration
 // and the password reset (which the password change uses as well). The codes are those of
@@ -74,6 +75,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const wrong = codes.use(app.store, codeKey(1, phone), code);
     if (wrong) return refusal(wrong);
     account.password = password;
+    clearSignInTries(app.store, phone);
     // every sign-in of the account ends with its old password
     for (const [token, session] of app.store.tokens) if (session.user_id === account.user_id) app.store.tokens.delete(token);
     return { code: 1000, msg: '密码修改成功' };

@@ -33,8 +33,10 @@ describe('merchant/msg_board', () => {
     const ids = boardOfMerchant(sb.store, 112).map((m) => m.id);
     expect(reply.data.map((m: { id: number }) => m.id)).toEqual(ids);
     const [newest, older] = reply.data;
-    expect(newest.img1).toMatch(/^http:\/\/.+\/uploads\/board-\d+-1\.jpg$/);
-    expect(newest.img2).toMatch(/^http:\/\/.+\/uploads\/board-\d+-2\.jpg$/);
+    // the pictures of a message stand under names nobody can guess
+    expect(newest.img1).toMatch(/^http:\/\/.+\/uploads\/board-[0-9a-f]{32}\.jpg$/);
+    expect(newest.img2).toMatch(/^http:\/\/.+\/uploads\/board-[0-9a-f]{32}\.jpg$/);
+    expect(newest.img2).not.toBe(newest.img1);
     expect(newest.img3).toBe('');
     expect(older.reply[0]).toEqual({ name: SERVICE_NAME, content: expect.any(String) });
     const pic = await sb.main.inject({ method: 'GET', url: new URL(newest.img1).pathname });
@@ -85,10 +87,15 @@ describe('merchant/add_board', () => {
     ['no text', { content: '' }, '请填写留言内容'],
     ['a long text', { content: '字'.repeat(501) }, '留言内容不能超过500字'],
     ['an unknown picture', { img2: 'never-uploaded' }, '图片已失效，请重新上传'],
+    ['a picture another account uploaded', { img1: 'upload:13800000011' }, '图片已失效，请重新上传'],
+    ['a picture of another merchant\'s message', { img1: 'board:115' }, '图片已失效，请重新上传'],
   ])('refuses %s and stores nothing', async (_label, more, msg) => {
     const token = await signIn(SHOP);
+    const v: Record<string, string | number> = { ...more };
+    if (v.img1 === 'upload:13800000011') v.img1 = await upload(await signIn('13800000011'));
+    if (v.img1 === 'board:115') v.img1 = boardOfMerchant(sb.store, 115)[0]!.img1; // a seeded picture
     const before = boardOfMerchant(sb.store, 112).length;
-    expect(await post('merchant/add_board', { token, tates: 2, ...message(more) })).toEqual({ code: 0, msg });
+    expect(await post('merchant/add_board', { token, tates: 2, ...message(v) })).toEqual({ code: 0, msg });
     expect(boardOfMerchant(sb.store, 112)).toHaveLength(before);
   });
 
@@ -103,10 +110,15 @@ describe('merchant/add_board', () => {
 });
 
 describe('merchant/reply', () => {
-  it('adds the reply under the message with the name sent', async () => {
+  it.each([
+    ['the message\'s own name', (own: string) => own],
+    ['the service\'s name', () => SERVICE_NAME],
+    ['another name', () => '平台管理员'],
+    ['no name', () => ''],
+  ])('adds the reply under the message\'s own name, sent with %s', async (_label, name) => {
     const token = await signIn(SHOP);
     const [target] = boardOfMerchant(sb.store, 112);
-    const reply = await post('merchant/reply', { token, tates: 2, pid: target!.id, name: target!.name, content: '好的，谢谢' });
+    const reply = await post('merchant/reply', { token, tates: 2, pid: target!.id, name: name(target!.name), content: '好的，谢谢' });
     expect(reply).toEqual({ code: 1000, msg: '回复成功' });
     const listed = (await post('merchant/msg_board', { token, tates: 2 })).data.find((m: { id: number }) => m.id === target!.id);
     expect(listed.reply.at(-1)).toEqual({ name: target!.name, content: '好的，谢谢' });

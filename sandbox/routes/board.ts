@@ -6,7 +6,8 @@ import { addBoardMessage, boardOf, boardOfMerchant, boardPictureName, type Board
 import { picture } from './orders';
 
 // Merchant API: the message board to customer service. A merchant leaves a message with up
-// to three uploaded pictures, lists its own messages with the replies, and replies under one.
+// to three uploaded pictures, lists its own messages with the replies, and replies under one,
+// always under the name of that message: a reply never stands under a name the client picks.
 
 export const MAX_NAME = 20;
 export const MAX_CONTENT = 500;
@@ -46,7 +47,8 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     if (content.trim() === '') refuse('请填写留言内容');
     if ([...content].length > MAX_CONTENT) refuse(`留言内容不能超过${MAX_CONTENT}字`);
     const refs = (['img1', 'img2', 'img3'] as const).map((k) => (v[k] ?? '').trim());
-    for (const ref of refs) if (ref !== '' && !app.store.uploads.has(boardPictureName(ref))) refuse('图片已失效，请重新上传');
+    // pictures that this account uploaded, and no other
+    for (const ref of refs) if (ref !== '' && !app.store.uploadedBy(auth.account, boardPictureName(ref))) refuse('图片已失效，请重新上传');
     const [img1, img2, img3] = refs as [string, string, string];
     const m = addBoardMessage(app.store, { merchant_id: auth.merchantId, name, content, img1, img2, img3 });
     return { code: 1000, msg: '留言成功，客服会尽快回复您', data: { id: m.id } };
@@ -65,8 +67,8 @@ export async function boardRoutes(app: FastifyInstance): Promise<void> {
     const content = v.content ?? '';
     if (content.trim() === '') refuse('请输入回复内容');
     if ([...content].length > MAX_REPLY) refuse(`回复不能超过${MAX_REPLY}字`);
-    const name = (v.name ?? '').trim() === '' ? m!.name : v.name!;
-    m!.reply.push({ name: [...name].slice(0, MAX_NAME).join(''), content });
+    // a merchant replies under its own message's name, whatever name the request carries
+    m!.reply.push({ name: m!.name, content });
     return { code: 1000, msg: '回复成功' };
   });
 }

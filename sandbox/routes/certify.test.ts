@@ -72,7 +72,8 @@ describe('Images/addImages/', () => {
     const png = placeholderPicture(9);
     const r = await upload(token, png);
     expect(r.code).toBe(1000);
-    expect(r.data).toMatch(/^[\w-]+$/);
+    // 128 random bits: the name of an ID-card picture cannot be guessed
+    expect(r.data).toMatch(/^[0-9a-f]{32}$/);
     const got = await sb.main.inject({ method: 'GET', url: `/uploads/${r.data}.jpg` });
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toContain('image/png');
@@ -100,6 +101,9 @@ describe('Merchant/getMerchant', () => {
     expect(validIdNumber(r.data.shenfz)).toBe(true);
     const pic = await sb.main.inject({ method: 'GET', url: `/uploads/${r.data.images3}.jpg` });
     expect(pic.statusCode).toBe(200);
+    // the seeded ID-card pictures stand under names nobody can guess, as uploads do
+    for (const k of ['images1', 'images3', 'images4']) expect(r.data[k]).toMatch(/^cert-[0-9a-f]{32}$/);
+    expect(new Set([r.data.images1, r.data.images3, r.data.images4]).size).toBe(3);
     const shop = await post('Merchant/getMerchant', { token: (await signIn('13800000021')).token, state: 2, tates: 2 });
     expect(shop.data).toMatchObject({ province_id: 440000, city_id: 441900, district_id: 441901 });
   });
@@ -164,9 +168,14 @@ describe('Adduser/ submissions', () => {
     ['a phone that is not a mobile number', 'Adduser/renovationAdd', { phone: '12345678901' }, '联系电话格式不正确'],
     ['a picture reference nobody uploaded', 'Adduser/renovationAdd', { images4: 'made-up' }, '请上传身份证反面照'],
     ['no licence picture', 'Adduser/renovationAdd', { images1: '' }, '请上传营业执照'],
+    ['a picture another account uploaded', 'Adduser/renovationAdd', { images3: 'upload:13800000012' }, '请上传身份证正面照'],
+    ['another merchant\'s ID-card picture', 'Adduser/renovationAdd', { images4: 'cert:131' }, '请上传身份证反面照'],
   ])('refuses %s and changes nothing', async (_l, path, extra, msg) => {
     const { token } = await signIn('13800000041');
-    const r = await post(path, await shopForm(token, extra));
+    const v: Record<string, string | number> = { ...extra };
+    if (v.images3 === 'upload:13800000012') v.images3 = (await upload((await signIn('13800000012')).token)).data;
+    if (v.images4 === 'cert:131') v.images4 = certificationsOf(sb.store).get(131)!.images4;
+    const r = await post(path, await shopForm(token, v));
     expect(r).toMatchObject({ code: 0, msg });
     expect(sb.store.accountByMobile('13800000041')!.identities).toEqual([]);
   });

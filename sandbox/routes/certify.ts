@@ -39,6 +39,24 @@ export function pictureType(data: Buffer): string | undefined {
   return undefined;
 }
 
+/**
+ * The merchant picture upload (`Images/addImages/`, and without the last "/" for the progress
+ * form): the picture is kept for the account of the token, and only that account may name
+ * its reference in a later request.
+ */
+export async function pictureUpload(req: FastifyRequest): Promise<Envelope> {
+  const { account } = requireMerchant(req);
+  const files = formFiles(req);
+  const file = files.find((f) => f.field === 'name') ?? files[0];
+  if (!file || file.data.length === 0) return { code: 0, msg: '请选择图片' };
+  if (file.data.length > MAX_PICTURE_BYTES) return { code: 0, msg: '图片不能超过10M' };
+  const mime = pictureType(file.data);
+  if (!mime) return { code: 0, msg: '仅支持jpg、png、gif、webp格式的图片' };
+  // the reference carries no extension: the app shows it as the upload folder + reference + ".jpg"
+  const ref = req.server.store.saveUpload(file.data, mime, 'x.jpg', account).replace(/\.jpg$/, '');
+  return { code: 1000, msg: '上传成功', data: ref };
+}
+
 const refuse = (msg: string): never => {
   throw new Refusal({ code: 0, msg });
 };
@@ -51,8 +69,18 @@ function nameMsg(state: number): string {
   return state === 1 ? '请填写公司名称' : state <= 4 ? '请填写店铺名称' : '请填写真实姓名';
 }
 
-/** the form values of one submission, checked in the order of the form; the first fault refuses */
-function checkForm(store: Store, state: number, v: Record<string, string>): Omit<CertRecord, 'merchant_id' | 'user_id' | 'state'> {
+/**
+ * The form values of one submission, checked in the order of the form; the first fault refuses.
+ * A picture is one that the account uploaded, or one of `kept`, the pictures of the application
+ * sent again.
+ */
+function checkForm(
+  store: Store,
+  account: Account,
+  state: number,
+  v: Record<string, string>,
+  kept: readonly string[],
+): Omit<CertRecord, 'merchant_id' | 'user_id' | 'state'> {
   const t = (k: string) => (v[k] ?? '').trim();
   const company = state <= 4;
   if (t('merchant_name') === '') refuse(nameMsg(state));
@@ -78,7 +106,8 @@ function checkForm(store: Store, state: number, v: Record<string, string>): Omit
     ['images3', '请上传身份证正面照'],
     ['images4', '请上传身份证反面照'],
   ];
-  for (const [k, msg] of pictures) if (!store.uploads.has(picName(t(k)))) refuse(msg);
+  const usable = (ref: string) => ref !== '' && store.uploads.has(picName(ref)) && (kept.includes(ref) || store.uploadedBy(account, picName(ref)));
+  for (const [k, msg] of pictures) if (!usable(t(k))) refuse(msg);
   return {
     merchant_name: t('merchant_name'),
     merchant_set: company ? t('merchant_set') : '',
@@ -110,8 +139,10 @@ export function fileApplication(store: Store, account: Account, state: number, v
   if (sentId !== '' && (!held || String(held.merchant_id) !== sentId)) throw new Refusal({ code: 0, msg: FORBIDDEN_MSG });
   const existing = held ? store.merchants.get(Number(held.merchant_id)) : undefined;
   if (existing && (existing.is_delete === 2 || existing.is_delete === 5)) refuse('该身份已认证，无需重复提交');
-  const form = checkForm(store, state, values);
   const records = certificationsOf(store);
+  const before = existing ? records.get(existing.merchant_id) : undefined;
+  const kept = before ? [before.images1, before.images3, before.images4] : [];
+  const form = checkForm(store, account, state, values, kept);
   if (existing) {
     existing.merchant_name = form.merchant_name;
     existing.is_delete = 1;
@@ -144,18 +175,7 @@ function stateOf(v: Record<string, string>): number {
 }
 
 export async function certifyRoutes(app: FastifyInstance): Promise<void> {
-  app.post(`${MERCHANT}Images/addImages/`, async (req: FastifyRequest): Promise<Envelope> => {
-    requireMerchant(req);
-    const files = formFiles(req);
-    const file = files.find((f) => f.field === 'name') ?? files[0];
-    if (!file || file.data.length === 0) return { code: 0, msg: '请选择图片' };
-    if (file.data.length > MAX_PICTURE_BYTES) return { code: 0, msg: '图片不能超过10M' };
-    const mime = pictureType(file.data);
-    if (!mime) return { code: 0, msg: '仅支持jpg、png、gif、webp格式的图片' };
-    // the reference carries no extension: the app shows it as the upload folder + reference + ".jpg"
-    const ref = app.store.saveUpload(file.data, mime, 'x.jpg').replace(/\.jpg$/, '');
-    return { code: 1000, msg: '上传成功', data: ref };
-  });
+  app.post(`${MERCHANT}Images/addImages/`, pictureUpload);
 
   app.post(`${MERCHANT}Merchant/getMerchant`, async (req): Promise<Envelope> => {
     const { account, values } = requireMerchant(req);

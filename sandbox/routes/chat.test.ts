@@ -130,29 +130,76 @@ describe('storing a sent message', () => {
     expect(r.msg).toBe('无权操作');
   });
 
-  it('customer service answers a moment later, stored and on the chat links', async () => {
-    await sb.main.listen({ port: 0, host: '127.0.0.1' });
-    const addr = sb.main.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : 0;
-    const ws = new WebSocket(`ws://127.0.0.1:${port}/chatws`);
-    try {
+  describe('the automatic reply', () => {
+    const OTHER_SHOP = '13800000011'; // merchant 111
+    let port = 0;
+    const open: WebSocket[] = [];
+    beforeAll(async () => {
+      await sb.main.listen({ port: 0, host: '127.0.0.1' });
+      const addr = sb.main.server.address();
+      port = typeof addr === 'object' && addr ? addr.port : 0;
+    });
+    afterEach(() => {
+      for (const ws of open.splice(0)) ws.terminate();
+    });
+
+    /** a chat-server login of one merchant (the cookie that the browser keeps) */
+    async function chatLogin(token: string, tates: number, merchantId: number): Promise<string> {
+      const res = await sb.main.inject({ method: 'POST', url: '/chat/login', ...form({ token, tates, user_id: merchantId }) });
+      expect(res.json().code).toBe(200);
+      return String(res.headers['set-cookie']).split(';')[0]!;
+    }
+    /** a chat screen's link, as the browser opens it: with the cookie, from the page's origin */
+    async function link(cookie?: string): Promise<{ frames: string[] }> {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/chatws`, { headers: cookie ? { cookie } : {}, origin: `http://127.0.0.1:${port}` });
+      open.push(ws);
+      const frames: string[] = [];
+      ws.on('message', (d) => frames.push(String(d)));
       await new Promise<void>((resolve, reject) => {
         ws.once('open', () => resolve());
         ws.once('error', reject);
       });
-      const got = new Promise<string>((resolve) => ws.once('message', (d) => resolve(String(d))));
+      return { frames };
+    }
+
+    it('is stored and reaches only the links of the merchant whose conversation it is', async () => {
+      const shop = tokenOf(SHOP);
+      const mine = await link(await chatLogin(shop, 2, 112));
+      const other = await link(await chatLogin(tokenOf(OTHER_SHOP), 1, 111));
+      const anonymous = await link();
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const r = await store({ token: tokenOf(SHOP), uid: 112, jid: SERVICE_ID, type: 1, content: '在吗' });
+      const r = await store({ token: shop, uid: 112, jid: SERVICE_ID, type: 1, content: '在吗' });
       expect(r.code).toBe(1000);
       vi.advanceTimersByTime(REPLY_DELAY_MS);
       vi.useRealTimers();
-      const frame = JSON.parse(await got);
+      await vi.waitFor(() => expect(mine.frames).toHaveLength(1));
+      const frame = JSON.parse(mine.frames[0]!);
       expect(frame).toMatchObject({ type: 'chatMessage', id: SERVICE_ID, username: '栖木客服' });
       expect(frame.content).toContain('客服已收到您的消息');
       expect(chatMessages(sb.store).at(-1)).toMatchObject({ uid: SERVICE_ID, jid: 112, type: 1, content: frame.content });
-    } finally {
-      ws.terminate();
-    }
+      // the frame went out together with the one that arrived: a moment more is plenty
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect([other.frames, anonymous.frames]).toEqual([[], []]);
+    });
+
+    it('does not reach a link whose login has been signed out since', async () => {
+      const shop = tokenOf(SHOP);
+      const mine = await link(await chatLogin(shop, 2, 112));
+      sb.store.tokens.delete(shop);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await store({ token: tokenOf(SHOP), uid: 112, jid: SERVICE_ID, type: 1, content: '在吗' });
+      vi.advanceTimersByTime(REPLY_DELAY_MS);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(mine.frames).toEqual([]);
+    });
+
+    it('refuses a link from a page of another origin', async () => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/chatws`, { origin: 'http://evil.example' });
+      ws.on('error', () => {});
+      const status = await new Promise<number>((resolve) => ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+      expect(status).toBe(403);
+    });
   });
 });
 

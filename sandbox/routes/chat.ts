@@ -126,7 +126,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     timers.clear();
   });
 
-  /** the service answers a moment later, on every chat link of the merchant */
+  /** the service answers a moment later, on the chat links and root links of that merchant only */
   function autoReply(req: FastifyRequest, merchantId: number, type: ChatMsgType) {
     const store = app.store;
     const book = chatMessages(store);
@@ -137,7 +137,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       const content = serviceReply(type);
       addChatMessage(store, { uid: SERVICE_ID, jid: merchantId, type: 1, content });
       const frame = JSON.stringify(chatMessageFrame({ id: SERVICE_ID, username: SERVICE_NAME, avatar }, content));
-      pushToChatLinks(store, frame);
+      pushToChatLinks(store, frame, merchantId);
       pushToRoot(store, frame, merchantId);
     }, REPLY_DELAY_MS);
     t.unref?.();
@@ -173,17 +173,17 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   for (const base of [CHAT_RECORDS, CHAT_RECORDS_2]) {
     app.post(`${base}userapi/Index/upload_file`, async (req): Promise<Envelope> => {
-      requireMerchant(req);
+      const { account } = requireMerchant(req);
       const file = formFiles(req).find((f) => f.field === 'file');
       if (!file || file.data.length === 0) return { code: 0, msg: '请选择文件' };
       const mime = file.mimetype.split(';')[0]!.trim().toLowerCase();
       if (mime.startsWith('audio/')) {
-        const name = app.store.saveUpload(file.data, mime, file.filename);
+        const name = app.store.saveUpload(file.data, mime, file.filename, account);
         return { code: 1000, msg: '上传成功', data: { audio: address(req, name) } };
       }
       if (mime.startsWith('video/')) {
-        const name = app.store.saveUpload(file.data, mime, file.filename);
-        const poster = app.store.saveUpload(placeholderPicture(file.data.length % 997), 'image/png');
+        const name = app.store.saveUpload(file.data, mime, file.filename, account);
+        const poster = app.store.saveUpload(placeholderPicture(file.data.length % 997), 'image/png', '', account);
         return { code: 1000, msg: '上传成功', data: { video: address(req, name), img: address(req, poster) } };
       }
       return { code: 0, msg: '文件格式不支持' };

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { requireMerchant } from '../auth';
@@ -16,6 +16,7 @@ import {
   type SystemNotice,
 } from '../fixtures-chat';
 import { KEFU_CHAT_ID } from './chatRoot';
+import { chatState, cookieValue, LOGIN_COOKIE } from './chatServer';
 
 // The chat-record API's conversation list, the user API's platform notices, and the chat
 // screens' WebSocket (`socketUrl`). The conversation list is built from the stored messages
@@ -47,10 +48,16 @@ function notice(req: FastifyRequest, n: SystemNotice) {
   };
 }
 
-/** The chat screens' links (the app opens them on `socketUrl`); tests push frames to them. */
-const screenLinks = new WeakMap<Store, Set<WebSocket>>();
+/** A chat screen's link and the chat-server login whose cookie it came with, if any. */
+interface ScreenLink {
+  socket: WebSocket;
+  loginKey?: string;
+}
 
-function linksOf(store: Store): Set<WebSocket> {
+/** The chat screens' links (the app opens them on `socketUrl`); tests push frames to them. */
+const screenLinks = new WeakMap<Store, Set<ScreenLink>>();
+
+function linksOf(store: Store): Set<ScreenLink> {
   let links = screenLinks.get(store);
   if (!links) {
     links = new Set();
@@ -59,15 +66,32 @@ function linksOf(store: Store): Set<WebSocket> {
   return links;
 }
 
-/** Sends one text to every open chat-screen link; answers how many got it. */
-export function pushToChatLinks(store: Store, text: string): number {
+/** the merchant that a link speaks for: that of its chat-server login, while the login's token holds */
+function merchantOfLink(store: Store, link: ScreenLink): number | undefined {
+  const login = link.loginKey ? chatState(store).logins.get(link.loginKey) : undefined;
+  return login && store.accountByToken(login.token) ? login.merchantId : undefined;
+}
+
+/**
+ * Sends one text to the open chat-screen links of one merchant (every open link when none is
+ * given: a test switch); answers how many got it.
+ */
+export function pushToChatLinks(store: Store, text: string, merchantId?: number): number {
   let sent = 0;
-  for (const ws of linksOf(store)) {
+  for (const link of linksOf(store)) {
+    const ws = link.socket;
     if (ws.readyState !== ws.OPEN) continue;
+    if (merchantId !== undefined && merchantOfLink(store, link) !== merchantId) continue;
     ws.send(text);
     sent += 1;
   }
   return sent;
+}
+
+/** a browser's WebSocket handshake from a page of another origin than this server's is refused */
+async function sameOriginOnly(req: FastifyRequest, reply: FastifyReply) {
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return reply.code(403).send({ code: 0, msg: 'origin not allowed' });
 }
 
 export async function chatRecordRoutes(app: FastifyInstance): Promise<void> {
@@ -95,13 +119,16 @@ export async function chatRecordRoutes(app: FastifyInstance): Promise<void> {
     return { code: 0, msg: '参数错误' };
   });
 
-  // the chat screens' socket: takes pings and chat frames, answers nothing of its own
+  // The chat screens' socket: takes pings and chat frames, answers nothing of its own. The app
+  // sends nothing when it opens the link, so the link speaks for the merchant of the chat-server
+  // login whose cookie came with it; a link from another site's page is refused.
   if (!app.hasDecorator('websocketServer')) await app.register(websocket);
-  app.get(CHAT_SOCKET, { websocket: true }, (socket) => {
+  app.get(CHAT_SOCKET, { websocket: true, preValidation: sameOriginOnly }, (socket, req) => {
     const links = linksOf(app.store);
-    links.add(socket);
+    const link: ScreenLink = { socket, loginKey: cookieValue(req, LOGIN_COOKIE) };
+    links.add(link);
     socket.on('message', () => {});
-    socket.on('close', () => links.delete(socket));
-    socket.on('error', () => links.delete(socket));
+    socket.on('close', () => links.delete(link));
+    socket.on('error', () => links.delete(link));
   });
 }

@@ -97,6 +97,21 @@ describe('root WebSocket', () => {
     expect(await link.closed).toBe(4001);
   });
 
+  it('takes a link from the app\'s page, and refuses one from another site\'s', async () => {
+    const { sid } = await sessionOf('13800000012', 2, 112);
+    const url = `ws://127.0.0.1:${port}/?sessionid=${sid}`;
+    const ok = new WebSocket(url, { origin: 'http://127.0.0.1:8080' });
+    sockets.push(ok);
+    await new Promise<void>((resolve, reject) => {
+      ok.once('open', () => resolve());
+      ok.once('error', reject);
+    });
+    const foreign = new WebSocket(url, { origin: 'http://evil.example' });
+    foreign.on('error', () => {});
+    const status = await new Promise<number>((resolve) => foreign.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+    expect(status).toBe(403);
+  });
+
   it('closes a link whose login token is gone, and one whose session expired', async () => {
     const first = await sessionOf('13800000012', 2, 112);
     sb.store.tokens.delete(first.token);

@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { requireMerchant } from '../auth';
-import { formValues } from '../http';
-import { CHAT_HTTP } from '../paths';
+import { FORBIDDEN_MSG, requireMerchant } from '../auth';
+import { formValues, publicUrl } from '../http';
+import { CHAT_HTTP, UPLOADS } from '../paths';
 import type { Store } from '../store';
 
 // The chat server's HTTP side. On the main instance (under the chat prefix): the login,
 // which leaves a cookie, and the session fetch, a get without values that the cookie ties
-// to the login before it. On the chat port: the push binding, which the app calls from
-// another origin, so answers there carry CORS headers.
+// to the login before it; the cookie also tells whose the chat screens' socket is. On the
+// chat port: the push binding, which the app calls from its own origin on another port, so
+// answers there carry CORS headers for that origin and no other.
 
 export const CHAT_OK = 200;
 export const LOGIN_COOKIE = 'qimu_chat';
@@ -69,7 +70,7 @@ export function liveSession(store: Store, id: string | undefined): ChatSession |
   return s;
 }
 
-function cookieValue(req: FastifyRequest, name: string): string | undefined {
+export function cookieValue(req: FastifyRequest, name: string): string | undefined {
   const header = req.headers.cookie;
   if (!header) return undefined;
   for (const part of header.split(';')) {
@@ -83,15 +84,16 @@ function cookieValue(req: FastifyRequest, name: string): string | undefined {
 export async function chatHttpRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${CHAT_HTTP}/login`, async (req, reply) => {
     const auth = requireMerchant(req, { tates: true, owns: { user_id: 'merchant' } });
-    const values = formValues(req);
     const key = randomBytes(16).toString('hex');
+    // the name and picture a chat user goes by are its merchant's, not what the login sends
     chatState(app.store).logins.set(key, {
-      token: values.token ?? '',
+      token: auth.values.token ?? '',
       merchantId: auth.merchantId,
-      nickname: values.nickname || auth.merchant.merchant_name,
-      avatar: values.avatar ?? '',
+      nickname: auth.merchant.merchant_name,
+      avatar: publicUrl(req, `${UPLOADS}${encodeURIComponent(auth.merchant.logo)}`),
     });
-    reply.header('set-cookie', `${LOGIN_COOKIE}=${key}; Path=${CHAT_HTTP}; HttpOnly; SameSite=Lax`);
+    // on the whole host: the chat screens' socket (beside the chat prefix) is told by it too
+    reply.header('set-cookie', `${LOGIN_COOKIE}=${key}; Path=/; HttpOnly; SameSite=Lax`);
     return { code: CHAT_OK, msg: '登录成功' };
   });
 
@@ -106,12 +108,25 @@ export async function chatHttpRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-/** The push binding, on the chat port. */
-export async function chatServerRoutes(app: FastifyInstance): Promise<void> {
+/**
+ * The chat port's origin rule, for every request on it (WebSocket handshakes included): a
+ * browser sends Origin with cross-origin requests, and only the app's own pages (`appOrigins`,
+ * asked at each request with the host the request came by) get through and are told so by
+ * CORS; requests without Origin (tools, tests) pass.
+ */
+export function appOriginOnly(app: FastifyInstance, appOrigins: (requestHost: string) => readonly string[]): void {
+  const allowed = (req: FastifyRequest) => req.headers.origin === undefined || appOrigins(req.host).includes(req.headers.origin);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!allowed(req)) return reply.code(403).send({ code: 0, msg: 'origin not allowed' });
+  });
   app.addHook('onSend', async (req, reply) => {
-    reply.header('access-control-allow-origin', req.headers.origin ?? '*');
+    if (req.headers.origin !== undefined && allowed(req)) reply.header('access-control-allow-origin', req.headers.origin);
     reply.header('vary', 'origin');
   });
+}
+
+/** The push binding, on the chat port. */
+export async function chatServerRoutes(app: FastifyInstance): Promise<void> {
   app.options('/*', async (_req, reply) =>
     reply
       .code(204)
@@ -122,19 +137,14 @@ export async function chatServerRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/bindClient', async (req) => {
-    const { session_id = '', cid = '', user_id = '' } = formValues(req);
-    if (!session_id || !cid) return { code: 0, msg: '参数不完整' };
-    // a session this server issued must be live and the user one of its account's merchants;
-    // other ids are taken as they come (tests bind without a login)
-    const issued = chatState(app.store).sessions.get(session_id);
-    if (issued) {
-      if (!liveSession(app.store, session_id)) return { code: 0, msg: '会话已过期' };
-      const account = app.store.accountByToken(issued.token);
-      if (user_id && !account?.identities.some((r) => String(r.merchant_id) === user_id.trim())) {
-        return { code: 0, msg: '无权操作' };
-      }
-    }
-    app.store.pushBindings.push({ session_id, cid, user_id, at: Date.now() });
+    const values = formValues(req);
+    const [sessionId, cid, userId] = [values.session_id, values.cid, values.user_id].map((v) => (v ?? '').trim());
+    if (!sessionId || !cid || !userId) return { code: 0, msg: '参数不完整' };
+    // only a session this server issued and that still holds, and only for the user it was issued to
+    const session = liveSession(app.store, sessionId);
+    if (!session) return { code: 0, msg: chatState(app.store).sessions.has(sessionId) ? '会话已过期' : '会话不存在' };
+    if (String(session.merchantId) !== userId) return { code: 0, msg: FORBIDDEN_MSG };
+    app.store.pushBindings.push({ session_id: sessionId, cid, user_id: userId, at: Date.now() });
     return { code: CHAT_OK, msg: '绑定成功' };
   });
 }

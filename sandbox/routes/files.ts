@@ -1,11 +1,13 @@
 import { existsSync } from 'node:fs';
+import { basename, join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { QR, UPLOADS } from '../paths';
 
 // Files: the built app (or, without a build, the public folder: privacy page,
-// emoticon pictures), uploads kept in memory, and the QR image service.
+// emoticon pictures), uploads kept in memory, and the QR image service. The build's hashed
+// assets are cached for good, its page never without asking.
 
 export interface FileRouteOptions {
   /** Served at "/" when it exists. */
@@ -16,10 +18,28 @@ export interface FileRouteOptions {
 
 const MAX_QR_TEXT = 1000;
 
+/** a year: the longest lifetime caches honour */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** always asked again (answered 304 while unchanged) */
+export const NO_CACHE = 'no-cache';
+
 export async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): Promise<void> {
-  const root = opts.distDir && existsSync(opts.distDir) ? opts.distDir : opts.publicDir;
+  const built = !!opts.distDir && existsSync(opts.distDir);
+  const root = built ? opts.distDir! : opts.publicDir;
   if (existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], decorateReply: false });
+    // the build's assets carry a content hash in their names, so a name never changes content;
+    // the page that names them must be asked again every time
+    const assets = join(resolve(root), 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      setHeaders(reply, path) {
+        if (built && path.startsWith(assets)) reply.header('cache-control', IMMUTABLE);
+        else if (basename(path) === 'index.html') reply.header('cache-control', NO_CACHE);
+      },
+    });
   }
 
   app.get<{ Params: { name: string } }>(`${UPLOADS}:name`, async (req, reply) => {

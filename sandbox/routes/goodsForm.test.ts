@@ -139,10 +139,17 @@ describe('Item/edit/ (create)', () => {
     ['a price of 0', { good_money: '0' }, '请输入正确的价格'],
     ['a stock of -1', { good_kucun: '-1' }, '请输入正确的库存'],
     ['a shelf state of 0', { good_state: '0' }, '商品状态不正确'],
+    ['a picture another account uploaded', { img_good: 'upload:boutique' }, '商品图片不存在，请重新上传'],
+    ['a gallery picture another account uploaded', { img_array: 'upload:boutique' }, '商品主图不存在，请重新上传'],
+    ['another merchant\'s goods picture', { img_good: 'goods:113' }, '商品图片不存在，请重新上传'],
   ])('refuses %s and adds nothing', async (_l, more, msg) => {
     const token = await signIn(SHOP.mobile);
     const before = goodsOf(sb.store).size;
-    expect(await post('Item/edit/', await createForm(token, more))).toEqual({ code: 0, msg });
+    const v: Record<string, string> = { ...more };
+    if (v.img_good === 'upload:boutique') v.img_good = await upload(await signIn(BOUTIQUE.mobile), 4);
+    if (v.img_array === 'upload:boutique') v.img_array = JSON.stringify([await upload(await signIn(BOUTIQUE.mobile), 5)]);
+    if (v.img_good === 'goods:113') v.img_good = goodsOfMerchant(sb.store, BOUTIQUE.merchant)[0]!.picture;
+    expect(await post('Item/edit/', await createForm(token, v))).toEqual({ code: 0, msg });
     expect(goodsOf(sb.store).size).toBe(before);
   });
 });
@@ -194,6 +201,16 @@ describe('Item/itemAdd/ (update)', () => {
     expect(await post('Item/itemAdd/', { ...values, token: other, tates: BOUTIQUE.tates, name: '改名' })).toEqual({ code: 0, msg: '无权操作' });
     expect(await post('Item/itemDelect/', { token: other, tates: BOUTIQUE.tates, goods_id: item.goods_id })).toEqual({ code: 0, msg: '无权操作' });
     expect(goodsOf(sb.store).get(item.goods_id)?.goods_name).toBe(item.goods_name);
+  });
+
+  it("takes the pictures of the shop's own items, and refuses another merchant's", async () => {
+    const token = await signIn(SHOP.mobile);
+    const [item, other] = goodsOfMerchant(sb.store, SHOP.merchant);
+    const values = await loaded(token, SHOP.tates, item!.goods_id);
+    expect((await post('Item/itemAdd/', { ...values, img_good: other!.picture })).code).toBe(1000);
+    const theirs = goodsOfMerchant(sb.store, BOUTIQUE.merchant)[0]!.picture;
+    expect(await post('Item/itemAdd/', { ...values, img_good: theirs })).toEqual({ code: 0, msg: '商品图片不存在，请重新上传' });
+    expect(goodsOf(sb.store).get(item!.goods_id)!.picture).toBe(other!.picture);
   });
 
   it('refuses empty values: the stored item keeps its data', async () => {

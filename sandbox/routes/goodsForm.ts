@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireMerchant } from '../auth';
 import { Refusal, type Envelope } from '../http';
 import { MERCHANT } from '../paths';
-import type { Store } from '../store';
-import { goodsOf, nextGoodsSeq, type SandboxGoodsItem, type ShelfState } from '../fixtures-goods';
+import type { Account, Store } from '../store';
+import { goodsOf, goodsOfMerchant, nextGoodsSeq, type SandboxGoodsItem, type ShelfState } from '../fixtures-goods';
 import { validRegion } from '../fixtures-certify';
 import {
   GOODS_CATEGORIES,
@@ -39,8 +39,24 @@ function textField(v: Record<string, string>, key: string, max: number, label: s
   return t;
 }
 
-/** the gallery references of `img_array`: a JSON list of texts, each a kept picture */
-function galleryOf(store: Store, raw: string | undefined): string[] {
+/** the upload a picture reference of the form names, when the form may name it */
+type Usable = (ref: string) => string | undefined;
+
+/** the pictures a form may name: the uploads of the account, and those the merchant's items already show */
+function usablePictures(store: Store, account: Account, merchantId: number): Usable {
+  const kept = new Set<string>();
+  for (const item of goodsOfMerchant(store, merchantId)) {
+    const x = goodsExtraOf(store, item);
+    for (const name of [item.picture, uploadOfRef(store, x.cover), ...x.gallery.map((r) => uploadOfRef(store, r))]) if (name) kept.add(name);
+  }
+  return (ref) => {
+    const name = uploadOfRef(store, ref);
+    return name && (kept.has(name) || store.uploadedBy(account, name)) ? name : undefined;
+  };
+}
+
+/** the gallery references of `img_array`: a JSON list of texts, each a usable picture */
+function galleryOf(usable: Usable, raw: string | undefined): string[] {
   const text = (raw ?? '').trim();
   if (text === '') return [];
   let list: unknown;
@@ -52,7 +68,7 @@ function galleryOf(store: Store, raw: string | undefined): string[] {
   if (!Array.isArray(list) || !list.every((r) => typeof r === 'string')) refuse('商品主图格式不正确');
   const refs = (list as string[]).map((r) => r.trim());
   if (refs.length > MAX_GALLERY) refuse(`商品主图最多${MAX_GALLERY}张`);
-  if (refs.some((r) => !uploadOfRef(store, r))) refuse('商品主图不存在，请重新上传');
+  if (refs.some((r) => !usable(r))) refuse('商品主图不存在，请重新上传');
   return refs;
 }
 
@@ -70,14 +86,14 @@ interface CheckedForm {
 }
 
 /** the values both forms send, checked in the order the merchant fills the form */
-function checkForm(store: Store, v: Record<string, string>): CheckedForm {
+function checkForm(usable: Usable, v: Record<string, string>): CheckedForm {
   const name = (v.name ?? '').trim();
   if (name === '') refuse('请输入商品标题');
   if (chars(name) > MAX_TITLE) refuse(`商品标题不能超过${MAX_TITLE}个字`);
   const cover = (v.img_good ?? '').trim();
   if (cover === '') refuse('请上传商品图片');
-  const coverUpload = uploadOfRef(store, cover) ?? refuse('商品图片不存在，请重新上传');
-  const gallery = galleryOf(store, v.img_array);
+  const coverUpload = usable(cover) ?? refuse('商品图片不存在，请重新上传');
+  const gallery = galleryOf(usable, v.img_array);
   const [p, c, d] = [v.province_id ?? '', v.city_id ?? '', v.district_id ?? ''].map((x) => x.trim());
   if (d === '' || !validRegion(p!, c!, d!)) refuse('请选择商品归属');
   const brand = textField(v, 'good_pinpai', 30, '商品品牌');
@@ -164,7 +180,7 @@ export async function goodsFormRoutes(app: FastifyInstance): Promise<void> {
   app.post(`${MERCHANT}Item/edit/`, async (req): Promise<Envelope> => {
     const auth = requireMerchant(req, { tates: true });
     const v = auth.values;
-    const f = checkForm(app.store, v);
+    const f = checkForm(usablePictures(app.store, auth.account, auth.merchantId), v);
     const first = (v.cat_id_one ?? '').trim();
     const second = (v.cat_id ?? '').trim();
     const sub = subCategories(first);
@@ -202,7 +218,7 @@ export async function goodsFormRoutes(app: FastifyInstance): Promise<void> {
     const auth = requireMerchant(req, { tates: true, owns: { goods_id: 'goods' } });
     const v = auth.values;
     const item = itemOf(app.store, v.goods_id);
-    const f = checkForm(app.store, v);
+    const f = checkForm(usablePictures(app.store, auth.account, auth.merchantId), v);
     const goodNum = textField(v, 'good_num', 32, '商品货号');
     const unit = textField(v, 'good_sum', 10, '商品单位');
     const extra = goodsExtraOf(app.store, item);

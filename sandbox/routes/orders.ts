@@ -19,6 +19,11 @@ function isWorkMerchant(identity: number): boolean {
   return identity === 5 || identity === 6;
 }
 
+/** why a work order that is not under way cannot be reported done */
+function workRefusal(state: number): string {
+  return state === 10 ? '该订单尚未付款，不能确认完成' : '该订单不在进行中，不能确认完成';
+}
+
 /** the address of an upload, as the app fetches it */
 export function picture(req: FastifyRequest, name: string): string {
   return publicUrl(req, `${UPLOADS}${encodeURIComponent(name)}`);
@@ -83,13 +88,15 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(`${MERCHANT}order/querenFahuo`, async (req) => {
     const { auth, order } = ownOrder(req, 'orderid');
-    if (order.order_types !== 13) return { code: 0, msg: '该订单不是待发货状态' };
-    const expressNo = (auth.values.express_no ?? '').trim();
     if (isWorkMerchant(auth.identity)) {
-      // a work order is reported done with an empty tracking number
+      // a work order is reported done with an empty tracking number; its refusals speak of
+      // completion, not of shipping
+      if (order.order_types !== 13) return { code: 0, msg: workRefusal(order.order_types) };
       order.order_types = 14;
       return { code: 1000, msg: '操作成功' };
     }
+    if (order.order_types !== 13) return { code: 0, msg: '该订单不是待发货状态' };
+    const expressNo = (auth.values.express_no ?? '').trim();
     if (expressNo === '') return { code: 0, msg: '请输入物流单号' };
     if (!TRACKING_NO.test(expressNo)) return { code: 0, msg: '物流单号格式不正确' };
     order.order_types = 14;

@@ -81,10 +81,13 @@ describe('profile save', () => {
     ['a review state', { is_delete: 1 }, '营业状态不正确'],
     ['no business state', { is_delete: '' }, '营业状态不正确'],
     ['a logo that was never uploaded', { logo: 'nothing-here' }, '店铺LOGO不存在，请重新上传'],
+    ['a logo another account uploaded', { logo: 'upload:13800000011' }, '店铺LOGO不存在，请重新上传'],
   ])('refuses %s and changes nothing', async (_, extra, msg) => {
     const token = await signIn(SHOP);
     const before = await record(token);
-    expect(await save(token, extra)).toEqual({ code: 0, msg });
+    const v: Record<string, string | number> = { ...extra };
+    if (v.logo === 'upload:13800000011') v.logo = await uploadLogo(await signIn('13800000011'));
+    expect(await save(token, v)).toEqual({ code: 0, msg });
     expect(await record(token)).toEqual(before);
   });
 

@@ -75,7 +75,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post(`${MERCHANT}merchant/merchantup/`, async (req): Promise<Envelope> => {
-    const { merchant, values } = requireMerchant(req, { tates: true });
+    const { account, merchant, values } = requireMerchant(req, { tates: true });
     if (merchant.is_delete === 1) return refuse('认证审核中，暂不能修改资料');
     if (merchant.is_delete === 3) return refuse('认证未通过，请重新提交资料');
     const state = (values.is_delete ?? '').trim();
@@ -86,7 +86,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     const intro = values.jieshao ?? '';
     if ([...intro].length > MAX_INTRO) return refuse(`店铺介绍不能超过${MAX_INTRO}个字`);
     const logo = (values.logo ?? '').trim();
-    if (logo !== '' && !app.store.uploads.has(picName(logo))) return refuse('店铺LOGO不存在，请重新上传');
+    // a new logo is a picture this account uploaded; the current one may be sent again
+    const usable = picName(logo) === merchant.logo || app.store.uploadedBy(account, picName(logo));
+    if (logo !== '' && !usable) return refuse('店铺LOGO不存在，请重新上传');
 
     merchant.merchant_name = name;
     merchant.jieshao = intro;

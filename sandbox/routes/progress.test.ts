@@ -49,11 +49,12 @@ async function detailOf(token: string, orderid: number) {
 }
 
 describe('Images/addImages (the progress form, no final "/")', () => {
-  it('keeps a picture and answers its reference', async () => {
+  it('keeps a picture for the account and answers a reference nobody can guess', async () => {
     const token = await signIn(DESIGNER);
     const r = await upload(token);
     expect(r.code).toBe(1000);
-    expect(sb.store.uploads.has(`${r.data}.jpg`)).toBe(true);
+    expect(r.data).toMatch(/^[0-9a-f]{32}$/);
+    expect(sb.store.uploads.get(`${r.data}.jpg`)?.owner).toBe(sb.store.accountByMobile(DESIGNER)!.user_id);
   });
 
   it.each([
@@ -110,6 +111,18 @@ describe('order/jinduAdd/', () => {
     const r = await post('order/jinduAdd/', { token, tates: 5, name: '水电验收', order_id: order.order_id, detail: '', ...change });
     expect(r).toEqual({ code: 0, msg });
     expect(order.work!.jindu).toEqual(before);
+  });
+
+  it.each([
+    ['another account', '13800000016'],
+    ['the same number signed in again', DESIGNER],
+  ])('takes pictures by the uploading account only: refuses those of %s unless it is the same account', async (_l, uploader) => {
+    const token = await signIn(DESIGNER);
+    const order = workOrder();
+    const ref = (await upload(await signIn(uploader))).data;
+    const r = await post('order/jinduAdd/', { token, tates: 5, name: '水电验收', order_id: order.order_id, detail: `${ref},` });
+    expect(r.code).toBe(uploader === DESIGNER ? 1000 : 0);
+    if (r.code === 0) expect(r.msg).toBe('图片不存在，请重新上传');
   });
 
   it("refuses another merchant's order and a shop order", async () => {

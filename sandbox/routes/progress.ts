@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireMerchant } from '../auth';
-import { formFiles, Refusal, type Envelope } from '../http';
+import { Refusal, type Envelope } from '../http';
 import { MERCHANT } from '../paths';
 import { picName } from '../fixtures-certify';
 import { ordersOf } from '../fixtures-orders';
-import { MAX_PICTURE_BYTES, pictureType } from './certify';
+import { pictureUpload } from './certify';
 // the owner check of order ids is registered by the order routes
 import './orders';
 
@@ -29,18 +29,7 @@ export function detailRefs(detail: string): string[] {
 }
 
 export async function progressRoutes(app: FastifyInstance): Promise<void> {
-  app.post(`${MERCHANT}Images/addImages`, async (req: FastifyRequest): Promise<Envelope> => {
-    requireMerchant(req);
-    const files = formFiles(req);
-    const file = files.find((f) => f.field === 'name') ?? files[0];
-    if (!file || file.data.length === 0) return { code: 0, msg: '请选择图片' };
-    if (file.data.length > MAX_PICTURE_BYTES) return { code: 0, msg: '图片不能超过10M' };
-    const mime = pictureType(file.data);
-    if (!mime) return { code: 0, msg: '仅支持jpg、png、gif、webp格式的图片' };
-    // the same references as the other upload: the stored name is the reference + ".jpg"
-    const ref = app.store.saveUpload(file.data, mime, 'x.jpg').replace(/\.jpg$/, '');
-    return { code: 1000, msg: '上传成功', data: ref };
-  });
+  app.post(`${MERCHANT}Images/addImages`, pictureUpload);
 
   app.post(`${MERCHANT}order/jinduAdd/`, async (req): Promise<Envelope> => {
     const auth = requireMerchant(req, { tates: true, owns: { order_id: 'order' } });
@@ -54,7 +43,8 @@ export async function progressRoutes(app: FastifyInstance): Promise<void> {
     if (name.length > MAX_STAGE) return refuse(`进度阶段不能超过${MAX_STAGE}个字`);
     const refs = detailRefs(auth.values.detail ?? '');
     if (refs.length > MAX_RECORD_PICTURES) return refuse(`最多上传${MAX_RECORD_PICTURES}张图片`);
-    if (refs.some((ref) => !app.store.uploads.has(picName(ref)))) return refuse('图片不存在，请重新上传');
+    // only pictures that this account uploaded: a reference of another merchant's upload is refused too
+    if (refs.some((ref) => !app.store.uploadedBy(auth.account, picName(ref)))) return refuse('图片不存在，请重新上传');
     order.work.jindu.push({ name, img: refs.map(picName) });
     return { code: 1000, msg: '发布成功' };
   });

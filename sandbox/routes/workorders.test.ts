@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { form, testSandbox, type TestSandbox } from '../testing';
 import { DEMO_PASSWORD } from '../fixtures';
 import { customersOf } from '../fixtures-workorders';
+import { ordersOfMerchant } from '../fixtures-orders';
 
 const M = '/merchant/';
 let sb: TestSandbox;
@@ -86,6 +87,15 @@ describe('work orders of a designer', () => {
     const waiting = await post('order/orderList/', { token, tates: 5, type: 14, page: 1 });
     expect(waiting.data.list.data.map((o: { order_id: number }) => o.order_id)).toContain(id);
     const again = await post('order/querenFahuo', { token, tates: 5, orderid: id, express_no: '' });
-    expect(again.code).toBe(0);
+    expect(again).toEqual({ code: 0, msg: '该订单不在进行中，不能确认完成' });
+  });
+
+  it('refuses an unpaid work order in words of its own, not the shop\'s shipping words', async () => {
+    const token = await signIn(DESIGNER);
+    const unpaid = ordersOfMerchant(sb.store, 115).find((o) => o.order_types === 13)!;
+    unpaid.order_types = 10; // the demo data has no unpaid work order
+    const r = await post('order/querenFahuo', { token, tates: 5, orderid: unpaid.order_id, express_no: '' });
+    expect(r).toEqual({ code: 0, msg: '该订单尚未付款，不能确认完成' });
+    expect(unpaid.order_types).toBe(10);
   });
 });
