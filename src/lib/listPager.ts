@@ -12,7 +12,8 @@ import { session } from './session';
 // - one load at a time per list: a bottom event while a load runs is ignored;
 // - a first-page load supersedes every load before it, whose late replies are dropped;
 // - a next page is never asked while no first page has arrived since the last reset
-//   (the bottom event then loads page 1 in place of the shown entries).
+//   (the bottom event then loads page 1 in place of the shown entries, with everything else
+//   the member does for a next page: its dialog, its checks, its feedback).
 
 /** the pager fields of a screen model; the entries sit under the member's `listKey` */
 export interface PagedModel {
@@ -124,9 +125,9 @@ export class ListPager<M extends PagedModel = PagedModel> {
   /** the page `page`, appended; ignored while a load runs */
   getLists1(model: M): Promise<void> {
     if (this.current) return Promise.resolve();
-    // no first page since the last reset: asking "page 1" again would append it twice
-    if (!(model.page > 1)) return this.load(model, 'first');
-    return this.load(model, 'next');
+    // no first page since the last reset: asking "page 1" again would append it twice, so the
+    // entries are replaced; the request itself stays the member's next page
+    return this.load(model, 'next', !(model.page > 1));
   }
 
   /** what one scrolled-to-bottom event does */
@@ -166,7 +167,8 @@ export class ListPager<M extends PagedModel = PagedModel> {
     });
   }
 
-  private async load(model: M, kind: 'first' | 'next'): Promise<void> {
+  /** `replace`: the entries that answer take the place of the shown ones (always on a first page) */
+  private async load(model: M, kind: 'first' | 'next', replace = kind === 'first'): Promise<void> {
     const m = this.member;
     const load: Load = { gen: kind === 'first' ? ++this.gen : this.gen };
     this.current = load;
@@ -174,7 +176,7 @@ export class ListPager<M extends PagedModel = PagedModel> {
       m.beforeNext?.(model);
       if (m.footer) model.isloading = true;
     }
-    const page = kind === 'first' ? 1 : model.page;
+    const page = kind === 'first' || replace ? 1 : model.page;
     const result = await request({
       path: m.path,
       values: { ...m.filter(model), page },
@@ -208,7 +210,7 @@ export class ListPager<M extends PagedModel = PagedModel> {
     const holder = model as unknown as Record<string, unknown>;
     model.page = page + 1;
     model.allpage = parsed.lastPage;
-    if (kind === 'first') {
+    if (replace) {
       holder[m.listKey] = parsed.entries;
       if (m.emptyTip !== undefined && parsed.entries.length === 0) model.tip = m.emptyTip;
     } else {
