@@ -13,7 +13,9 @@ import { session } from './session';
 // - a first-page load supersedes every load before it, whose late replies are dropped;
 // - a next page is never asked while no first page has arrived since the last reset
 //   (the bottom event then loads page 1 in place of the shown entries, with everything else
-//   the member does for a next page: its dialog, its checks, its feedback).
+//   the member does for a next page: its dialog, its checks, its feedback);
+// - a next page asks with the filter of the page 1 that the shown entries came with, so a
+//   filter changed since (a half-chosen date range) never mixes two lists in one.
 
 /** the pager fields of a screen model; the entries sit under the member's `listKey` */
 export interface PagedModel {
@@ -59,8 +61,8 @@ export interface PagerMember<M extends PagedModel = PagedModel> {
   checkLogin?: boolean;
   /** first goods tab: the reply's msg is toasted after every first page, whatever its code */
   firstMsgToast?: ToastLocation;
-  /** runs before each next page is asked */
-  beforeNext?: (model: M) => void;
+  /** runs before each next page is asked; gets the filter of the shown entries, gives the values to send */
+  beforeNext?: (model: M, shown: Values) => Values;
   /** the pull-down header, when the member has one */
   pull?: PullDown<M>;
   /** next-page replies close the pull-down header too */
@@ -102,6 +104,8 @@ export class ListPager<M extends PagedModel = PagedModel> {
   /** bumped by every first-page load; replies of an older generation are dropped */
   private gen = 0;
   private current: Load | null = null;
+  /** the filter that the shown entries' page 1 was asked with */
+  private shownFilter: Values | null = null;
 
   constructor(
     readonly ctx: Context,
@@ -172,14 +176,15 @@ export class ListPager<M extends PagedModel = PagedModel> {
     const m = this.member;
     const load: Load = { gen: kind === 'first' ? ++this.gen : this.gen };
     this.current = load;
+    let filter = replace || !this.shownFilter ? m.filter(model) : { ...this.shownFilter };
     if (kind === 'next') {
-      m.beforeNext?.(model);
+      if (m.beforeNext) filter = m.beforeNext(model, filter);
       if (m.footer) model.isloading = true;
     }
     const page = kind === 'first' || replace ? 1 : model.page;
     const result = await request({
       path: m.path,
-      values: { ...m.filter(model), page },
+      values: { ...filter, page },
       progress: kind === 'first' ? m.firstProgress : m.nextProgress,
       errorToast: false,
     });
@@ -211,6 +216,7 @@ export class ListPager<M extends PagedModel = PagedModel> {
     model.page = page + 1;
     model.allpage = parsed.lastPage;
     if (replace) {
+      this.shownFilter = filter;
       holder[m.listKey] = parsed.entries;
       if (m.emptyTip !== undefined && parsed.entries.length === 0) model.tip = m.emptyTip;
     } else {
@@ -285,7 +291,10 @@ export interface MoneyRecordsModel extends PagedModel {
   endtime: string;
 }
 
-/** the money records, filtered by a date range; a next page with half a range sends none */
+/**
+ * The money records, filtered by a date range. A next page asks the range of the shown records;
+ * half a range on screen is emptied first, and half a range is never sent.
+ */
 export function moneyRecordsMember(): PagerMember<MoneyRecordsModel> {
   return {
     name: 'money records',
@@ -295,11 +304,12 @@ export function moneyRecordsMember(): PagerMember<MoneyRecordsModel> {
     listKey: 'lists',
     errorToast: 'bottom',
     resetOnFirst: true,
-    beforeNext: (model) => {
+    beforeNext: (model, shown) => {
       if (!model.statime || !model.endtime) {
         model.statime = '';
         model.endtime = '';
       }
+      return shown.statime && shown.endtime ? shown : { ...shown, statime: '', endtime: '' };
     },
   };
 }
