@@ -170,27 +170,14 @@ describe('appointment list', () => {
   it('a tap on the upper part offers a call to the cleaned number; the address line does not', async () => {
     await open(page([booking(7), { ...booking(8), phone: '' }]));
     await h.tap('.apt-address', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 2);
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13912340007', buttons: ['呼叫', '取消'] });
     expect(h.phone.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 1);
+    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
     await h.tap('联系方式：139 1234 0007', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.phone.calls).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007', '13912340007']);
+    // no number: the system is not asked, and the app adds no prompt or text of its own
     await h.tap('客户8', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.toasts).toEqual(['暂无联系方式']);
-    expect(h.phone.calls).toEqual(['13912340007']);
-  });
-
-  it('offers one call at a time', async () => {
-    await open(page([booking(7)]));
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
-    h.dialogs.answer('confirm', 1);
-    await settle();
-    expect(h.phone.calls).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007', '13912340007']);
+    expect(h.dialogs.calls).toEqual([]);
   });
 
   it('does not reload when its window is shown again', async () => {
