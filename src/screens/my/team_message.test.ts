@@ -234,7 +234,8 @@ describe('second-level team list team_message_second', () => {
     const frame = h.element(second.win, second.frame);
     expect(frame.textContent).not.toContain('添加成员');
     expect(frame.querySelector('.team-card-title')!.textContent).toBe('我的下级（1）');
-    expect(rows(frame)).toEqual([['成员4', '2025-11-24 13:30:45', '南京市玄武区 4 号']]);
+    // the creation time as it comes, not formatted
+    expect(rows(frame)).toEqual([['成员4', String(local(2025, 11, 24, 13, 30, 45)), '南京市玄武区 4 号']]);
     await h.tap('成员4', second);
     expect(h.dialogs.calls).toEqual([]);
   });
