@@ -85,6 +85,8 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(card.getByText(NEW_INTRO, { exact: true }), 'the introduction on the card');
   const qr = card.locator('img.erweima-qr-img');
   await qr.waitFor();
+  // the picture of the empty text shows until the link arrives
+  await page.waitForFunction((el) => new URL((el as HTMLImageElement).src).searchParams.get('text') !== '', await qr.elementHandle());
   await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await qr.elementHandle());
   const text = new URL((await qr.getAttribute('src'))!).searchParams.get('text') ?? '';
   const link = new URL(text);
