@@ -256,7 +256,7 @@ export function orderTabMember(type: OrderTypeFilter, nextText?: string): PagerM
     resetOnFirst: true,
     emptyTip: '暂无订单',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: (model: PagedModel) => {
         model.tip = LOADING;
       },
@@ -276,7 +276,7 @@ export function shopReviewMember(type: '' | 1 | 2, clearTipOnPull: boolean): Pag
     resetOnFirst: true,
     emptyTip: '暂无数据',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: clearTipOnPull
         ? (model: PagedModel) => {
             model.tip = '';
@@ -358,7 +358,7 @@ export function goodsGridMember(type: string | number, firstTab: boolean): Pager
     firstMsgToast: firstTab ? 'bottom' : undefined,
     nextClosesHeader: true,
     pull: {
-      loadingImg: 'image/loading_more1.svg',
+      loadingImg: 'image/loading_more1.png',
       before: (model: PagedModel) => {
         model.page = 1;
         model.allpage = 1;

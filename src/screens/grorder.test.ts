@@ -103,6 +103,8 @@ describe('work-order window grorder_win', () => {
     const group = h.container.group('grorder_win', 'grorderGroup')!;
     expect(group.slots.map((s) => `${s.name}:${s.url}`)).toEqual([1, 2, 3, 4, 5].map((n) => `grorder${n}:grorder${n}`));
     expect(group.scrollEnabled).toBe(true);
+    // under the tab bar, one unit lower
+    expect(group.rect).toEqual({ x: 0, y: 90, w: 375, h: 812 - 90, marginTop: 1 });
     expect(group.slots.map((s) => !!s.ctx)).toEqual([true, true, false, false, false]);
     expect(h.http.sent(LIST).map((r) => r.form)).toEqual([
       { token: TOKEN, tates: '5', type: '', page: '1' },

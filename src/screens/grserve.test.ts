@@ -202,7 +202,7 @@ describe('service pages', () => {
     await settle(12);
     expect(cards().map((c) => c.name)).toEqual(['全案设计11', '全案设计12']);
     expect(footer()).toBe('没有更多了');
-    expect(ctx().ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' } });
+    expect(ctx().ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' } });
     h.http.route(LIST, paged(5));
     await bottom();
     expect(asked().slice(-2)).toEqual([':1', ':2']);

@@ -464,7 +464,7 @@ describe('reload when the root window is shown again', () => {
 describe('pull to refresh', () => {
   it('sets up the header with its picture; a pull reloads without testing for an identity', async () => {
     await start({ token: null });
-    expect(homeCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(homeCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' });
     homeCtx().pullRefresh();
     await settle();
     expect(h.http.requests).toHaveLength(8);

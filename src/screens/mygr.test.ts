@@ -159,7 +159,7 @@ describe('crew list', () => {
     h.http.route(LIST, PENDING);
     ctx().pullRefresh();
     await settle();
-    expect(ctx().ui.refresh).toMatchObject({ options: { loadingImg: 'image/loading_more.svg', textDown: '下拉刷新...', textUp: '松开刷新...' } });
+    expect(ctx().ui.refresh).toMatchObject({ options: { loadingImg: 'image/loading_more.png', textDown: '下拉刷新...', textUp: '松开刷新...' } });
     expect(rows()).toHaveLength(2);
     h.http.pending[0]!.respond(page([member(9)], 3));
     await settle(12);

@@ -193,7 +193,7 @@ describe('review pages', () => {
     h.http.pending[0]!.respond({ code: 0, msg: '服务器繁忙' });
     await settleAll();
     expect(tip(1)).toBe('');
-    expect(h.ctx('commend', frameName(1)).ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more.svg' } });
+    expect(h.ctx('commend', frameName(1)).ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more.png' } });
     expect(h.dialogs.toasts).toEqual([]);
   });
 

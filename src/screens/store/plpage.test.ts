@@ -74,6 +74,8 @@ describe('order reviews window plpage_win', () => {
     expect(h.element('plpage_win').querySelector('h1')?.textContent).toBe('查看评价');
     const frame = h.container.win('plpage_win')!.frames[0]!;
     expect([frame.name, frame.url, frame.bgColor]).toEqual(['plpage', 'store/plpage', '#f5f5f5']);
+    // one unit above the header's bottom, as high as the window less the header (38 of 375 wide)
+    expect(frame.rect).toEqual({ x: 0, y: 37, w: 375, h: 812 - 38 });
     expect(h.ctx('plpage_win', 'plpage').pageParam).toEqual({ id: 5012 });
     expect(h.http.sent(LOAD).map((r) => r.form)).toEqual([{ token: TOKEN, tates: '2', id: '5012' }]);
     expect(h.dialogs.optionsOf('showProgress')).toEqual([]);
