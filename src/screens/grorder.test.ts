@@ -344,17 +344,17 @@ describe('confirm completion', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '该订单不在进行中' }, '该订单不在进行中'],
-    ['a refusal without msg', { code: 0 }, '提交失败，请稍后重试'],
-    ['no reply', { transport: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
-  ])('%s toasts in the middle and leaves the card', async (_l, reply, toast) => {
+    ['a refusal', { code: 0, msg: '该订单不在进行中' }, ['该订单不在进行中']],
+    ['a refusal without msg, quietly', { code: 0 }, []],
+    ['no reply', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
+  ])('%s toasts in the middle and leaves the card', async (_l, reply, toasts) => {
     await inProgress([order(5, 13)]);
     const before = cards(3);
     h.http.route(DONE, reply as FakeReply);
     h.dialogs.answerNext('confirm', 1);
     await tapInCard(3, 0, '确认完成');
     expect(cards(3)).toEqual(before);
-    expect(h.dialogs.optionsOf('toast')).toEqual([{ msg: toast, location: 'middle', duration: 2000 }]);
+    expect(h.dialogs.optionsOf('toast')).toEqual(toasts.map((msg) => ({ msg, location: 'middle', duration: 2000 })));
     expect(h.dialogs.optionsOf('alert')).toEqual([]);
   });
 
