@@ -127,6 +127,19 @@ describe('appointment list', () => {
     expect(tip()).toBe('');
   });
 
+  it('after a failed first page the bottom event is a next page: its dialog, its silence, page 1 in place', async () => {
+    await open({ transport: '网络连接失败，请检查网络' });
+    expect(h.dialogs.toasts).toHaveLength(1);
+    await bottom();
+    expect(h.dialogs.toasts).toHaveLength(1);
+    expect(h.dialogs.optionsOf('showProgress').map((o) => o.title)).toEqual(['数据加载中...']);
+    h.http.route(LIST, page([booking(1)], 2));
+    await bottom();
+    expect(h.http.sent(LIST).map((r) => r.form.page)).toEqual(['1', '1', '1']);
+    expect(cards()).toHaveLength(1);
+    expect(h.model('grkehu_win', 'grkehu2').page).toBe(2);
+  });
+
   it.each([
     ['no reply', { transport: '网络连接失败，请检查网络' }],
     ['a refusal', { code: 0, msg: '系统繁忙' }],
