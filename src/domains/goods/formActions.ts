@@ -85,9 +85,9 @@ export async function addPicture<G>(
   book.keep(picture.url);
   if (ctx.closed) return;
   if (!canAdd(m, rules, s)) {
-    // another picture took the last place while this one was being taken
+    // another picture took the last place while this one was being taken: the strip stays full
+    console.info(`[goods] strip ${s} is full; the picture is not added`);
     book.drop(picture.url);
-    toast(`最多上传${capOf(rules as StripRules<unknown>, s)}张图片`);
     return;
   }
   m.uploading[s] += 1;

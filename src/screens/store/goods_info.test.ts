@@ -201,7 +201,8 @@ describe('loading the item', () => {
     expect(addTile(1)).not.toBeNull();
     h.unmount();
     await openEditor({ detail: detailReply({ good_imagead: 'javascript:alert(1)' }) });
-    expect(tiles(1)).toEqual(['暂无图片']);
+    // an empty tile, with no text of its own
+    expect(tiles(1)).toEqual(['']);
     await save();
     expect(saved().img_good).toBe('ref-cover');
   });
