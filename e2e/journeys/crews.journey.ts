@@ -73,12 +73,27 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(crew.getByRole('button', { name: workers[0]!.phone, exact: true }), 'the phone of the first worker');
   await screenshot('workers');
 
-  // a tap on a phone number offers the call first; "取消" dials nothing
+  // a tap on a phone number hands it to the system's call prompt as a tel: link, with no
+  // prompt of the app. Headless Chromium has no dialler, so the link is caught here.
+  await page.evaluate(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = e.target instanceof Element ? e.target.closest('a[href^="tel:"]') : null;
+        if (!a) return;
+        e.preventDefault();
+        w.__dialled.push(a.getAttribute('href') ?? '');
+      },
+      true,
+    );
+  });
   await crew.getByRole('button', { name: workers[0]!.phone, exact: true }).click();
-  const call = page.locator('.van-dialog').filter({ hasText: '拨打电话' });
-  await waitOnScreen(call.getByText(workers[0]!.phone, { exact: true }), 'the call prompt with the number');
-  await call.getByRole('button', { name: '取消', exact: true }).click();
-  await call.waitFor({ state: 'hidden' });
+  const dialled = await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled);
+  const number = workers[0]!.phone.replace(/[^\d+-]/g, '');
+  if (JSON.stringify(dialled) !== JSON.stringify([`tel:${number}`])) throw new Error(`the phone number dialled ${JSON.stringify(dialled)}`);
+  if (await page.locator('.van-dialog:visible').count()) throw new Error('the call showed a prompt of the app');
   await back(page, 'mygr_win');
 
   // "我的设计师": the designers

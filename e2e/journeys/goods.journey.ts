@@ -120,12 +120,23 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const bar = page.locator('[data-frame="commend_frame_3"] [data-reply-bar]');
   const input = bar.getByPlaceholder('请输入评论内容');
   await waitOnScreen(input, 'the reply bar');
+  // one line high the bar measures 50 px, so the keyboard going away (the input's blur)
+  // reports a height of 50 or less and closes it
+  const barHeight = await bar.evaluate((el) => (el as HTMLElement).offsetHeight);
+  if (barHeight > 50) throw new Error(`the reply bar is ${barHeight} px high`);
+  await openCard.getByText(open.content, { exact: true }).click();
+  await bar.waitFor({ state: 'detached' });
+  await openCard.getByRole('button', { name: '回复', exact: true }).click();
+  await waitOnScreen(input, 'the reply bar again');
   await input.fill(REPLY);
   await screenshot('reply-bar');
   await bar.getByRole('button', { name: '发送', exact: true }).click();
   await waitOnScreen(page.locator('.van-toast').getByText('回复成功', { exact: true }), 'the toast "回复成功"');
   await bar.waitFor({ state: 'detached' });
   if (reviewsOf(sandbox.store).get(open.comment_id)?.reply !== REPLY) throw new Error('the sandbox did not keep the answer');
+  // not reloaded: the answered review stays under "未回复" with its "回复"
+  await waitOnScreen(openCard.getByRole('button', { name: '回复', exact: true }), 'the answered review, still offering "回复"');
+  if (!(await openCard.getByText(open.content, { exact: true }).count())) throw new Error('the answered review left "未回复"');
   await back(page, 'commend');
 
   // the order tabs: a completed order with reviews, its details, "查看评价"

@@ -113,6 +113,10 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const editor = page.locator('[data-context="goods_info/goods_info"]');
   const price = editor.locator('input[name="good_money"]');
   await waitOnScreen(editor.locator('textarea[name="intro"]'), 'the title box of the editor');
+  // the form shows at once and fills when the item has loaded
+  await page
+    .waitForFunction((t) => document.querySelector<HTMLTextAreaElement>('[data-context="goods_info/goods_info"] textarea[name="intro"]')?.value === t, TITLE, { timeout: 10_000 })
+    .catch(() => undefined);
   if ((await editor.locator('textarea[name="intro"]').inputValue()) !== TITLE) throw new Error('the editor shows another title');
   if ((await price.inputValue()) !== '2980.00') throw new Error(`the editor shows the price ${await price.inputValue()}`);
   await waitOnScreen(editor.getByText('商品图片主图（2/3）', { exact: true }), 'the two gallery pictures in the editor');

@@ -1,19 +1,13 @@
-// A call offered from a list: the cleaned number is shown in a confirmation first, then the
-// phone capability dials it.
-import { dialogs } from '@/platform/dialogs';
-import { cleanNumber, dialable, phone } from '@/platform/phone';
+// A call from a list row or a header icon: the phone capability hands the number to the
+// system, whose own prompt shows it and asks before anything is dialled.
+import { phone } from '@/platform/phone';
 
-/**
- * Offers a call to `raw` and dials it once confirmed; answers whether it dialled. A value
- * without a digit is no number: "暂无联系方式", nothing dialled.
- */
-export async function callPhone(raw: unknown): Promise<boolean> {
-  const number = cleanNumber(raw);
-  if (!dialable(number)) {
-    dialogs.toast({ msg: '暂无联系方式', location: 'middle', duration: 2000 });
+/** asks the system to call `raw`; answers whether the system was asked. Nothing is shown here. */
+export function callPhone(raw: unknown): boolean {
+  try {
+    return phone.call(raw);
+  } catch (err) {
+    console.warn('[call] the call could not be started:', (err as Error)?.message);
     return false;
   }
-  const button = await dialogs.confirm({ title: '拨打电话', msg: number, buttons: ['呼叫', '取消'] });
-  if (button !== 1) return false;
-  return phone.call(number);
 }

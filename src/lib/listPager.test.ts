@@ -18,6 +18,8 @@ import {
   type PagedModel,
   type PagerMember,
 } from './listPager';
+import { customerListMember } from '@/domains/workorders/records';
+import { serviceListMember } from '@/domains/crews/records';
 
 type Model = PagedModel & Record<string, any>;
 
@@ -427,6 +429,58 @@ describe('pager: single members', () => {
     http.pending[0]!.respond(pageReply(member, entries(1), 1));
     await settle();
     expect(model.lists).toEqual([]);
+  });
+});
+
+describe('pager: a failed first page, then the bottom event', () => {
+  // the bottom event runs the member's next page (its dialog, its checks, its feedback) and
+  // only asks page 1 and puts it in place of the shown entries
+  const RETRY: {
+    label: string;
+    member: () => PagerMember<any>;
+    model: () => Model;
+    dialog?: string;
+    /** the toast of a next page without a reply */
+    errorAt?: 'middle' | 'bottom';
+  }[] = [
+    ...CASES.map((c) => ({ label: c.label, member: c.member, model: c.model, dialog: c.progress.next, errorAt: c.errorAt })),
+    { label: 'appointments', member: () => customerListMember(0), model: () => ({ lists: [], page: 1, allpage: 1, tip: LOADING }), dialog: '数据加载中...' },
+    { label: 'service list', member: () => serviceListMember(), model: () => ({ list: [], page: 1, allpage: 1, isloading: true }), dialog: '努力加载中...', errorAt: 'middle' },
+  ];
+
+  it.each(RETRY)('$label: the next-page dialog and feedback, page 1 in place', async (c) => {
+    const member = c.member();
+    const model = reactive(c.model()) as Model;
+    const pager = createListPager(ctx, member);
+    pager.getMore(model);
+    http.route(`${settings.url}${member.path}`, { transport: '网络不给力' });
+    await pager.getLists(model);
+    const before = dialogs.optionsOf('showProgress').length;
+    const toastsBefore = dialogs.optionsOf('toast').length;
+    await scrollToBottom();
+    expect(dialogs.optionsOf('showProgress').slice(before).map((o) => o.title)).toEqual(c.dialog ? [c.dialog] : []);
+    expect(dialogs.optionsOf('toast').slice(toastsBefore)).toEqual(c.errorAt ? [{ msg: '网络不给力', location: c.errorAt, duration: 2000 }] : []);
+    serve(member, 3);
+    (model[member.listKey] as unknown[]).push({ id: 'old' });
+    await scrollToBottom();
+    expect(http.sent().map((r) => r.form.page)).toEqual(['1', '1', '1']);
+    expect((model[member.listKey] as { id: string }[]).map((e) => e.id)).toEqual(['p1-1', 'p1-2', 'p1-3']);
+    expect([model.page, model.allpage]).toEqual([2, 3]);
+    expect(dialogs.optionsOf('toast').slice(toastsBefore).map((o) => o.msg)).toEqual(c.errorAt ? ['网络不给力'] : []); // no msg toast of a first page
+    expect(dialogs.progressVisible).toBe(false);
+  });
+
+  it('goods grid: a reply with login 0 is the expired session, the list stays', async () => {
+    vi.useFakeTimers();
+    const member = serviceListMember();
+    const model = reactive({ list: [{ id: 'shown' }] as unknown[], page: 1, allpage: 1, isloading: true });
+    const pager = createListPager(ctx, member);
+    http.route(`${settings.url}${member.path}`, { code: 1000, login: 0, data: { list: { data: entries(1), last_page: 3 } } });
+    await pager.getLists1(model);
+    expect([model.page, model.list, model.isloading]).toEqual([1, [{ id: 'shown' }], false]);
+    expect(dialogs.toasts).toEqual(['登陆失效']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(container.win('login_win')?.slidBackEnabled).toBe(false);
   });
 });
 

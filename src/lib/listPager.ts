@@ -12,7 +12,10 @@ import { session } from './session';
 // - one load at a time per list: a bottom event while a load runs is ignored;
 // - a first-page load supersedes every load before it, whose late replies are dropped;
 // - a next page is never asked while no first page has arrived since the last reset
-//   (the bottom event then loads page 1 in place of the shown entries).
+//   (the bottom event then loads page 1 in place of the shown entries, with everything else
+//   the member does for a next page: its dialog, its checks, its feedback);
+// - a next page asks with the filter of the page 1 that the shown entries came with, so a
+//   filter changed since (a half-chosen date range) never mixes two lists in one.
 
 /** the pager fields of a screen model; the entries sit under the member's `listKey` */
 export interface PagedModel {
@@ -58,8 +61,8 @@ export interface PagerMember<M extends PagedModel = PagedModel> {
   checkLogin?: boolean;
   /** first goods tab: the reply's msg is toasted after every first page, whatever its code */
   firstMsgToast?: ToastLocation;
-  /** runs before each next page is asked */
-  beforeNext?: (model: M) => void;
+  /** runs before each next page is asked; gets the filter of the shown entries, gives the values to send */
+  beforeNext?: (model: M, shown: Values) => Values;
   /** the pull-down header, when the member has one */
   pull?: PullDown<M>;
   /** next-page replies close the pull-down header too */
@@ -101,6 +104,8 @@ export class ListPager<M extends PagedModel = PagedModel> {
   /** bumped by every first-page load; replies of an older generation are dropped */
   private gen = 0;
   private current: Load | null = null;
+  /** the filter that the shown entries' page 1 was asked with */
+  private shownFilter: Values | null = null;
 
   constructor(
     readonly ctx: Context,
@@ -124,9 +129,9 @@ export class ListPager<M extends PagedModel = PagedModel> {
   /** the page `page`, appended; ignored while a load runs */
   getLists1(model: M): Promise<void> {
     if (this.current) return Promise.resolve();
-    // no first page since the last reset: asking "page 1" again would append it twice
-    if (!(model.page > 1)) return this.load(model, 'first');
-    return this.load(model, 'next');
+    // no first page since the last reset: asking "page 1" again would append it twice, so the
+    // entries are replaced; the request itself stays the member's next page
+    return this.load(model, 'next', !(model.page > 1));
   }
 
   /** what one scrolled-to-bottom event does */
@@ -166,18 +171,20 @@ export class ListPager<M extends PagedModel = PagedModel> {
     });
   }
 
-  private async load(model: M, kind: 'first' | 'next'): Promise<void> {
+  /** `replace`: the entries that answer take the place of the shown ones (always on a first page) */
+  private async load(model: M, kind: 'first' | 'next', replace = kind === 'first'): Promise<void> {
     const m = this.member;
     const load: Load = { gen: kind === 'first' ? ++this.gen : this.gen };
     this.current = load;
+    let filter = replace || !this.shownFilter ? m.filter(model) : { ...this.shownFilter };
     if (kind === 'next') {
-      m.beforeNext?.(model);
+      if (m.beforeNext) filter = m.beforeNext(model, filter);
       if (m.footer) model.isloading = true;
     }
-    const page = kind === 'first' ? 1 : model.page;
+    const page = kind === 'first' || replace ? 1 : model.page;
     const result = await request({
       path: m.path,
-      values: { ...m.filter(model), page },
+      values: { ...filter, page },
       progress: kind === 'first' ? m.firstProgress : m.nextProgress,
       errorToast: false,
     });
@@ -208,7 +215,8 @@ export class ListPager<M extends PagedModel = PagedModel> {
     const holder = model as unknown as Record<string, unknown>;
     model.page = page + 1;
     model.allpage = parsed.lastPage;
-    if (kind === 'first') {
+    if (replace) {
+      this.shownFilter = filter;
       holder[m.listKey] = parsed.entries;
       if (m.emptyTip !== undefined && parsed.entries.length === 0) model.tip = m.emptyTip;
     } else {
@@ -248,7 +256,7 @@ export function orderTabMember(type: OrderTypeFilter, nextText?: string): PagerM
     resetOnFirst: true,
     emptyTip: '暂无订单',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: (model: PagedModel) => {
         model.tip = LOADING;
       },
@@ -268,7 +276,7 @@ export function shopReviewMember(type: '' | 1 | 2, clearTipOnPull: boolean): Pag
     resetOnFirst: true,
     emptyTip: '暂无数据',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: clearTipOnPull
         ? (model: PagedModel) => {
             model.tip = '';
@@ -283,7 +291,10 @@ export interface MoneyRecordsModel extends PagedModel {
   endtime: string;
 }
 
-/** the money records, filtered by a date range; a next page with half a range sends none */
+/**
+ * The money records, filtered by a date range. A next page asks the range of the shown records;
+ * half a range on screen is emptied first, and half a range is never sent.
+ */
 export function moneyRecordsMember(): PagerMember<MoneyRecordsModel> {
   return {
     name: 'money records',
@@ -293,11 +304,12 @@ export function moneyRecordsMember(): PagerMember<MoneyRecordsModel> {
     listKey: 'lists',
     errorToast: 'bottom',
     resetOnFirst: true,
-    beforeNext: (model) => {
+    beforeNext: (model, shown) => {
       if (!model.statime || !model.endtime) {
         model.statime = '';
         model.endtime = '';
       }
+      return shown.statime && shown.endtime ? shown : { ...shown, statime: '', endtime: '' };
     },
   };
 }
@@ -346,7 +358,7 @@ export function goodsGridMember(type: string | number, firstTab: boolean): Pager
     firstMsgToast: firstTab ? 'bottom' : undefined,
     nextClosesHeader: true,
     pull: {
-      loadingImg: 'image/loading_more1.svg',
+      loadingImg: 'image/loading_more1.png',
       before: (model: PagedModel) => {
         model.page = 1;
         model.allpage = 1;

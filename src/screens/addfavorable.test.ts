@@ -186,15 +186,16 @@ describe('coupon form', () => {
     expect(select.options[select.selectedIndex]?.textContent).toBe('请选择商品');
   });
 
-  it.each<[string, FakeReply, string]>([
-    ['a refusal', { code: 0, msg: '减免金额须小于满减金额' }, '减免金额须小于满减金额'],
-    ['no reply', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('%s is toasted in the middle', async (_l, reply, msg) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['a refusal is toasted in the middle', { code: 0, msg: '减免金额须小于满减金额' }, ['减免金额须小于满减金额']],
+    ['no reply shows nothing once the progress closes', { transport: '网络连接失败' }, []],
+  ])('%s', async (_l, reply, msgs) => {
     await open(goodsReply(GOODS_LIST), reply);
     await pick(1, '2019-05-02');
     await pick(2, '2019-05-03');
     await save();
-    expect(h.dialogs.optionsOf('toast')).toEqual([{ msg, location: 'middle', duration: 2000 }]);
+    expect(h.dialogs.optionsOf('toast')).toEqual(msgs.map((msg) => ({ msg, location: 'middle', duration: 2000 })));
+    expect(h.dialogs.progressVisible).toBe(false);
     expect(h.dialogs.optionsOf('alert')).toEqual([]);
   });
 

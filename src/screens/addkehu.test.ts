@@ -176,6 +176,15 @@ describe('customer form addkehu_win', () => {
     expect(sent[1]).toEqual(sent[0]);
   });
 
+  it('opened without an id: the frame gets no id and a save posts user_id as the empty text', async () => {
+    await openForm(undefined, {});
+    expect(h.ctx('addkehu_win', 'addkehu').pageParam).toEqual({});
+    await fill(['13912345678', '', '', '']);
+    await save();
+    expect(h.http.last(ADD).form).toEqual({ token: TOKEN, tates: '5', user_id: '', phone: '13912345678', jieshao: '', gongdi_address: '', yushuan: '' });
+    expect(JSON.stringify(h.http.last(ADD).form)).not.toMatch(/undefined|null/);
+  });
+
   it('repeated taps while a save is in flight send once', async () => {
     await openForm(PENDING);
     await save();

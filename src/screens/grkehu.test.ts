@@ -127,6 +127,19 @@ describe('appointment list', () => {
     expect(tip()).toBe('');
   });
 
+  it('after a failed first page the bottom event is a next page: its dialog, its silence, page 1 in place', async () => {
+    await open({ transport: '网络连接失败，请检查网络' });
+    expect(h.dialogs.toasts).toHaveLength(1);
+    await bottom();
+    expect(h.dialogs.toasts).toHaveLength(1);
+    expect(h.dialogs.optionsOf('showProgress').map((o) => o.title)).toEqual(['数据加载中...']);
+    h.http.route(LIST, page([booking(1)], 2));
+    await bottom();
+    expect(h.http.sent(LIST).map((r) => r.form.page)).toEqual(['1', '1', '1']);
+    expect(cards()).toHaveLength(1);
+    expect(h.model('grkehu_win', 'grkehu2').page).toBe(2);
+  });
+
   it.each([
     ['no reply', { transport: '网络连接失败，请检查网络' }],
     ['a refusal', { code: 0, msg: '系统繁忙' }],
@@ -170,27 +183,14 @@ describe('appointment list', () => {
   it('a tap on the upper part offers a call to the cleaned number; the address line does not', async () => {
     await open(page([booking(7), { ...booking(8), phone: '' }]));
     await h.tap('.apt-address', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 2);
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13912340007', buttons: ['呼叫', '取消'] });
     expect(h.phone.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 1);
+    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
     await h.tap('联系方式：139 1234 0007', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.phone.calls).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007', '13912340007']);
+    // no number: the system is not asked, and the app adds no prompt or text of its own
     await h.tap('客户8', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.toasts).toEqual(['暂无联系方式']);
-    expect(h.phone.calls).toEqual(['13912340007']);
-  });
-
-  it('offers one call at a time', async () => {
-    await open(page([booking(7)]));
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    await h.tap('客户7', { win: 'grkehu_win', frame: 'grkehu2' });
-    expect(h.dialogs.calls.filter((c) => c.kind === 'confirm')).toHaveLength(1);
-    h.dialogs.answer('confirm', 1);
-    await settle();
-    expect(h.phone.calls).toEqual(['13912340007']);
+    expect(h.phone.calls).toEqual(['13912340007', '13912340007']);
+    expect(h.dialogs.calls).toEqual([]);
   });
 
   it('does not reload when its window is shown again', async () => {

@@ -103,6 +103,8 @@ describe('work-order window grorder_win', () => {
     const group = h.container.group('grorder_win', 'grorderGroup')!;
     expect(group.slots.map((s) => `${s.name}:${s.url}`)).toEqual([1, 2, 3, 4, 5].map((n) => `grorder${n}:grorder${n}`));
     expect(group.scrollEnabled).toBe(true);
+    // under the tab bar, one unit lower
+    expect(group.rect).toEqual({ x: 0, y: 90, w: 375, h: 812 - 90, marginTop: 1 });
     expect(group.slots.map((s) => !!s.ctx)).toEqual([true, true, false, false, false]);
     expect(h.http.sent(LIST).map((r) => r.form)).toEqual([
       { token: TOKEN, tates: '5', type: '', page: '1' },
@@ -342,17 +344,17 @@ describe('confirm completion', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '该订单不在进行中' }, '该订单不在进行中'],
-    ['a refusal without msg', { code: 0 }, '提交失败，请稍后重试'],
-    ['no reply', { transport: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
-  ])('%s toasts in the middle and leaves the card', async (_l, reply, toast) => {
+    ['a refusal', { code: 0, msg: '该订单不在进行中' }, ['该订单不在进行中']],
+    ['a refusal without msg, quietly', { code: 0 }, []],
+    ['no reply', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
+  ])('%s toasts in the middle and leaves the card', async (_l, reply, toasts) => {
     await inProgress([order(5, 13)]);
     const before = cards(3);
     h.http.route(DONE, reply as FakeReply);
     h.dialogs.answerNext('confirm', 1);
     await tapInCard(3, 0, '确认完成');
     expect(cards(3)).toEqual(before);
-    expect(h.dialogs.optionsOf('toast')).toEqual([{ msg: toast, location: 'middle', duration: 2000 }]);
+    expect(h.dialogs.optionsOf('toast')).toEqual(toasts.map((msg) => ({ msg, location: 'middle', duration: 2000 })));
     expect(h.dialogs.optionsOf('alert')).toEqual([]);
   });
 

@@ -3,7 +3,6 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { PROGRESS_ADDED } from '@/domains/workorders/progress';
 import { settings } from '@/settings';
 import EditorWindow from './grrizhi_win.vue';
 import EditorFrame from './grrizhi.vue';
@@ -175,17 +174,16 @@ describe('adding pictures', () => {
   });
 
   it.each([
-    ['a refused upload', { code: 0, msg: '图片不能超过10M' }, '图片不能超过10M'],
-    ['a refusal without a message', { code: 0 }, '图片上传失败，请重试'],
-    ['a 1000 without a reference', { code: 1000, msg: 'ok' }, 'ok'],
-    ['no reply', { transport: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
-  ])('%s adds nothing and says why at the bottom', async (_l, reply, msg) => {
+    ['a refused upload, quietly', { code: 0, msg: '图片不能超过10M' }, []],
+    ['a 1000 without a reference, quietly', { code: 1000, msg: 'ok' }, []],
+    ['no reply, told at the bottom', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
+  ])('%s adds nothing', async (_l, reply, toasts) => {
     await open({ upload: reply as FakeReply });
     await addPicture();
     expect(tiles()).toEqual([]);
     expect(model().refs).toEqual([]);
-    expect(h.dialogs.toasts).toEqual([msg]);
-    expect(h.dialogs.last('toast')).toMatchObject({ location: 'bottom', duration: 2000 });
+    expect(h.dialogs.toasts).toEqual(toasts);
+    if (toasts.length) expect(h.dialogs.last('toast')).toMatchObject({ location: 'bottom', duration: 2000 });
     expect(h.dialogs.progressVisible).toBe(false);
     expect(h.media.released).toEqual(['blob:fake/1']);
   });
@@ -202,7 +200,8 @@ describe('adding pictures', () => {
     for (let i = 0; i < 9; i++) await addPicture();
     expect(tiles()).toHaveLength(9);
     expect(addTile()).toBeUndefined();
-    expect(frameEl().querySelector('.rz-caption-count')?.textContent).toBe('9/9');
+    // no caption counts them
+    expect(frameEl().textContent).not.toMatch(/现场照片|\d\/9/);
     h.dialogs.answerNext('confirm', 1);
     await h.tap('[data-pic="4"]', scope);
     await h.tap('[aria-label="删除图片"]', scope);
@@ -274,23 +273,20 @@ describe('deleting a picture', () => {
 describe('publishing', () => {
   it('"发布" posts the stage and the references in order, each with a comma, then empties the form', async () => {
     await open();
-    const heard: unknown[] = [];
-    h.ctx('root').addEventListener(PROGRESS_ADDED, (e) => heard.push(e.value));
     await type('水电验收');
     await addPicture(1);
     await addPicture(2);
     await publish();
     expect(h.http.sent(ADD)).toHaveLength(1);
     expect(h.http.last(ADD).form).toEqual({ token: TOKEN, tates: '5', name: '水电验收', order_id: '3007', detail: 'ref-1,ref-2,' });
-    expect(h.dialogs.last('showProgress')).toMatchObject({ title: '发布中...', text: '请稍等...', modal: true });
-    expect(h.dialogs.progressVisible).toBe(false);
+    // the uploads' dialogs only: publishing shows none
+    expect(h.dialogs.optionsOf('showProgress').map((o) => o.title)).toEqual(['图片处理中...', '图片处理中...']);
     expect(h.dialogs.toasts).toEqual(['发布成功']);
     expect(h.dialogs.last('toast')).toMatchObject({ location: 'middle', duration: 2000 });
     expect(model()).toMatchObject({ name: '', imgs: [], refs: [], mask: -1 });
     expect(tiles()).toEqual([]);
     expect(frameEl().querySelector('textarea')!.value).toBe('');
     expect(h.media.released).toEqual(['blob:fake/1', 'blob:fake/2']);
-    expect(heard).toEqual([{ order_id: 3007 }]);
     expect(h.topName).toBe(WIN);
   });
 
@@ -316,15 +312,15 @@ describe('publishing', () => {
 
   it.each([
     ['a refusal', { code: 0, msg: '订单已取消，无法提交进度' }, '订单已取消，无法提交进度'],
-    ['a refusal without a message', { code: 0 }, '发布失败，请稍后重试'],
+    ['a refusal without a message', { code: 0 }, ''],
     ['no reply', { transport: '网络连接失败，请检查网络' }, '网络连接失败，请检查网络'],
   ])('after %s the form keeps the stage and the pictures for another try', async (_l, add, msg) => {
     await open({ add: add as FakeReply });
     await type('泥瓦施工');
     await addPicture();
     await publish();
-    expect(h.dialogs.toasts).toEqual([msg]);
-    expect(h.dialogs.last('toast')).toMatchObject({ location: 'middle', duration: 2000 });
+    expect(h.dialogs.toasts).toEqual(msg ? [msg] : []);
+    if (msg) expect(h.dialogs.last('toast')).toMatchObject({ location: 'middle', duration: 2000 });
     expect(model()).toMatchObject({ name: '泥瓦施工', imgs: ['blob:fake/1'], refs: ['ref-1'] });
     expect(h.media.released).toEqual([]);
   });
@@ -340,12 +336,12 @@ describe('publishing', () => {
     expect(h.dialogs.toasts).toEqual(['发布成功']);
   });
 
-  it('opened without an order id posts nothing', async () => {
-    await open({ param: {} });
+  it('opened without an order id posts an empty order_id and shows the server\'s answer', async () => {
+    await open({ param: {}, add: { code: 0, msg: '订单不存在' } });
     await type('开工阶段');
     await publish();
-    expect(h.http.sent(ADD)).toEqual([]);
-    expect(h.dialogs.toasts).toEqual(['订单信息有误，请返回重试']);
+    expect(h.http.last(ADD).form).toMatchObject({ name: '开工阶段', order_id: '' });
+    expect(h.dialogs.toasts).toEqual(['订单不存在']);
   });
 
   it('the stage text reaches the server as typed, quotes and all', async () => {

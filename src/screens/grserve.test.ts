@@ -202,7 +202,7 @@ describe('service pages', () => {
     await settle(12);
     expect(cards().map((c) => c.name)).toEqual(['全案设计11', '全案设计12']);
     expect(footer()).toBe('没有更多了');
-    expect(ctx().ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' } });
+    expect(ctx().ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' } });
     h.http.route(LIST, paged(5));
     await bottom();
     expect(asked().slice(-2)).toEqual([':1', ':2']);
@@ -276,7 +276,7 @@ describe('shelf toggle sxj', () => {
   it.each([
     ['"取消"', () => h.dialogs.answerNext('confirm', 2), 0, []],
     ['a dismissed confirm', () => h.dialogs.answerNext('confirm', null), 0, []],
-    ['a refusal', () => h.http.route(SHELF, { code: 0, msg: '该服务已被平台下架' }) && h.dialogs.answerNext('confirm', 1), 1, ['该服务已被平台下架']],
+    ['a refusal', () => h.http.route(SHELF, { code: 0, msg: '该服务已被平台下架' }) && h.dialogs.answerNext('confirm', 1), 1, []],
     ['no reply', () => h.http.route(SHELF, { transport: '网络连接失败' }) && h.dialogs.answerNext('confirm', 1), 1, ['网络连接失败']],
   ] as const)('%s leaves the card as it was', async (_l, act, posts, toasts) => {
     await open(listReply([item(1, 2)]));

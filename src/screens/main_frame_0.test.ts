@@ -121,6 +121,13 @@ describe('loads at creation', () => {
     expect(h.kv('jieshao')).toBe('水管、电线、开关插座');
   });
 
+  it('before the figures and with no latest orders: empty figures, no heading and no empty text', async () => {
+    await start({ identity: '2', replies: { orders: { code: 1000, msg: 'ok', data: [] }, figures: PENDING } });
+    expect([...h.element(...HOME).querySelectorAll('[data-figure]')].map((f) => f.textContent)).toEqual(['', '', '', '']);
+    expect(homeText()).not.toMatch(/最新订单|暂无订单|--/);
+    expect(h.element(...HOME).querySelectorAll('.home-order, .latest-order')).toHaveLength(0);
+  });
+
   it('sends token and tates on each of the four loads, without a progress dialog', async () => {
     await start({ identity: '2' });
     expect(h.http.requests.map((r) => r.url)).toEqual([FIGURES, ORDERS, TOP, LOG]);
@@ -464,7 +471,7 @@ describe('reload when the root window is shown again', () => {
 describe('pull to refresh', () => {
   it('sets up the header with its picture; a pull reloads without testing for an identity', async () => {
     await start({ token: null });
-    expect(homeCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(homeCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' });
     homeCtx().pullRefresh();
     await settle();
     expect(h.http.requests).toHaveLength(8);

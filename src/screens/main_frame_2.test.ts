@@ -293,7 +293,7 @@ describe('session expiry and failures', () => {
 describe('pull to refresh', () => {
   it('sets up the header with its picture; a pull reloads and the reply closes it', async () => {
     await start();
-    expect(myCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(myCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' });
     h.http.route(TOP, PENDING);
     myCtx().pullRefresh();
     await settle();

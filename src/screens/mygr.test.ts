@@ -159,7 +159,7 @@ describe('crew list', () => {
     h.http.route(LIST, PENDING);
     ctx().pullRefresh();
     await settle();
-    expect(ctx().ui.refresh).toMatchObject({ options: { loadingImg: 'image/loading_more.svg', textDown: '下拉刷新...', textUp: '松开刷新...' } });
+    expect(ctx().ui.refresh).toMatchObject({ options: { loadingImg: 'image/loading_more.png', textDown: '下拉刷新...', textUp: '松开刷新...' } });
     expect(rows()).toHaveLength(2);
     h.http.pending[0]!.respond(page([member(9)], 3));
     await settle(12);
@@ -174,18 +174,14 @@ describe('crew list', () => {
     await h.tap('王师傅7', { win: s.win, frame: s.frame });
     (el().querySelector('.crew-pic') as HTMLElement).click();
     await h.tap('.crew-address', { win: s.win, frame: s.frame });
-    expect(h.dialogs.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 2);
-    await h.tap('138 0000 0007', { win: s.win, frame: s.frame });
-    expect(h.dialogs.last('confirm')).toEqual({ title: '拨打电话', msg: '13800000007', buttons: ['呼叫', '取消'] });
     expect(h.phone.calls).toEqual([]);
-    h.dialogs.answerNext('confirm', 1);
     await h.tap('138 0000 0007', { win: s.win, frame: s.frame });
     expect(h.phone.calls).toEqual(['13800000007']);
     (el().querySelectorAll('.crew-phone')[1] as HTMLElement).click();
     await settle();
-    expect(h.dialogs.toasts).toEqual(['暂无联系方式']);
     expect(h.phone.calls).toEqual(['13800000007']);
+    // the system's prompt only: no prompt or text of the app
+    expect(h.dialogs.calls).toEqual([]);
   });
 
   it('does not reload when its window is shown again', async () => {

@@ -177,7 +177,7 @@ describe('site list', () => {
     h.http.route(LIST, PENDING);
     listCtx().pullRefresh();
     await settle();
-    expect(listCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more.svg', textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(listCtx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more.png', textDown: '下拉刷新...', textUp: '松开刷新...' });
     expect(cards()).toHaveLength(4);
     h.http.pending[0]!.respond(page([], 1));
     await settle(12);

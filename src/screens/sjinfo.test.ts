@@ -185,13 +185,27 @@ describe('saving', () => {
 
   it.each([
     ['a refusal shows its message like a success', { code: 0, msg: '店铺名称不能为空' }, '店铺名称不能为空', 'middle'],
-    ['a refusal without a message', { code: 0 }, '保存失败', 'middle'],
     ['no reply shows the transport error at the bottom', { transport: '网络不给力' }, '网络不给力', 'bottom'],
   ])('%s; the form keeps its values', async (_, reply, msg, location) => {
     await start(record(), reply as FakeReply);
     await save();
     expect(h.dialogs.last('toast')).toEqual({ msg, location, duration: 2000 });
     expect(model().name).toBe('顺达五金建材店');
+  });
+
+  it.each([{ code: 0 }, { code: 1000 }])('a reply %j without a message shows nothing', async (reply) => {
+    await start(record(), reply as FakeReply);
+    await save();
+    expect(h.http.sent(UP)).toHaveLength(1);
+    expect(h.dialogs.toasts).toEqual([]);
+  });
+
+  it('a record whose name and introduction are null posts them back as empty texts', async () => {
+    await start(record({ merchant_name: null, jieshao: null }));
+    expect(rowText('name')).toBe('店铺名称');
+    await save();
+    expect(h.http.last(UP).form).toMatchObject({ merchant_name: '', jieshao: '' });
+    expect(JSON.stringify(h.http.last(UP).form)).not.toMatch(/null|undefined/);
   });
 
   it('ignores "保存" while a save is on its way', async () => {
@@ -205,8 +219,14 @@ describe('saving', () => {
     expect(h.http.sent(UP)).toHaveLength(2);
   });
 
-  it.each([1, 2, null])('under review: "认证审核中", any answer (%s) sends nothing', async (answer) => {
-    await start(record({ is_delete: 1 }));
+  it.each([
+    [1, 1],
+    [1, 2],
+    [1, null],
+    ['1', 1],
+    ['1', null],
+  ])('under review (%j): "认证审核中", any answer (%s) sends nothing', async (isDelete, answer) => {
+    await start(record({ is_delete: isDelete }));
     h.dialogs.answerNext('confirm', answer);
     await save();
     expect(h.dialogs.last('confirm')).toEqual({ title: '认证审核中', msg: '请耐心等待', buttons: ['确定', '取消'] });
@@ -216,10 +236,12 @@ describe('saving', () => {
   });
 
   it.each([
-    [1, ['root', 'sjinfo_win', 'approve_win']],
-    [2, ['root', 'sjinfo_win']],
-  ])('refused: "认证未通过"; answer %i leads to %j', async (answer, wins) => {
-    await start(record({ is_delete: 3 }));
+    [3, 1, ['root', 'sjinfo_win', 'approve_win']],
+    [3, 2, ['root', 'sjinfo_win']],
+    ['3', 1, ['root', 'sjinfo_win', 'approve_win']],
+    ['3', 2, ['root', 'sjinfo_win']],
+  ])('refused (%j): "认证未通过"; answer %i leads to %j', async (isDelete, answer, wins) => {
+    await start(record({ is_delete: isDelete }));
     h.dialogs.answerNext('confirm', answer);
     await save();
     await settle();

@@ -35,10 +35,13 @@ describe('reading the board list', () => {
     });
   });
 
-  it('leaves out entries that are no message and counts them', () => {
+  it('leaves out entries that are no record and counts them; a message without an id stays', () => {
     expect(readBoardList([null, 'x', { name: 'no id' }, { id: 1 }])).toEqual({
-      dropped: 3,
-      list: [{ id: '1', name: '', content: '', img1: '', img2: '', img3: '', reply: [] }],
+      dropped: 2,
+      list: [
+        { id: '', name: 'no id', content: '', img1: '', img2: '', img3: '', reply: [] },
+        { id: '1', name: '', content: '', img1: '', img2: '', img3: '', reply: [] },
+      ],
     });
   });
 

@@ -12,6 +12,7 @@ export interface BoardReply {
 
 /** one message of the board, as the list shows it */
 export interface BoardMessage {
+  /** '' when the server sent none: the message still shows, a reply goes with an empty `pid` */
   id: string;
   name: string;
   content: string;
@@ -47,8 +48,7 @@ function readReply(v: unknown): BoardReply | undefined {
 
 function readMessage(v: unknown): BoardMessage | undefined {
   if (!isRecord(v)) return undefined;
-  const id = asText(v.id).trim();
-  if (id === '') return undefined;
+  const id = asText(v.id);
   const replies = Array.isArray(v.reply) ? v.reply.map(readReply).filter((r): r is BoardReply => !!r) : [];
   return {
     id,
@@ -63,7 +63,7 @@ function readMessage(v: unknown): BoardMessage | undefined {
 
 /**
  * The `data` of `merchant/msg_board` as a list, in the order given; entries that are no
- * message (no record, no id) are left out. Undefined when `data` is no list at all.
+ * record are left out. Undefined when `data` is no list at all.
  */
 export function readBoardList(data: unknown): { list: BoardMessage[]; dropped: number } | undefined {
   if (data === null || data === undefined || data === '') return { list: [], dropped: 0 };

@@ -1,6 +1,5 @@
 import { defineComponent, h } from 'vue';
 import { useCtx } from '@/platform/windows';
-import { createInFlight } from '@/lib/inflight';
 import { createListPager } from '@/lib/listPager';
 import { callPhone } from '@/lib/call';
 import CrewRow from './CrewRow.vue';
@@ -16,7 +15,7 @@ export function crewFrame(name: string, types: CrewListType) {
     name,
     setup() {
       const ctx = useCtx();
-      return { ctx, pager: createListPager(ctx, crewListMember(types)), inflight: createInFlight() };
+      return { ctx, pager: createListPager(ctx, crewListMember(types)) };
     },
     data() {
       return { lists: [] as CrewMember[], page: 1, allpage: 1, tip: '加载中...', types };
@@ -50,9 +49,9 @@ export function crewFrame(name: string, types: CrewListType) {
       getMore() {
         this.pager.getMore(this);
       },
-      /** one call offer at a time */
+      /** the system's call prompt for the member's phone */
       call(member: CrewMember) {
-        return this.inflight.run('call', () => callPhone(member.phone));
+        callPhone(member.phone);
       },
     },
   });

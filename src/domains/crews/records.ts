@@ -104,7 +104,7 @@ function companyList(name: string, path: string, filter: () => Record<string, nu
     resetOnFirst: true,
     emptyTip: '暂无数据',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: (model: PagedModel) => {
         model.tip = '';
       },
@@ -132,7 +132,7 @@ export function serviceListMember(): PagerMember {
     ...grid,
     name: 'services',
     pull: {
-      loadingImg: 'image/loading_more1.svg',
+      loadingImg: 'image/loading_more1.png',
       before: (model: PagedModel) => {
         model.isloading = true;
         model.page = 1;

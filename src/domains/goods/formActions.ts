@@ -85,9 +85,9 @@ export async function addPicture<G>(
   book.keep(picture.url);
   if (ctx.closed) return;
   if (!canAdd(m, rules, s)) {
-    // another picture took the last place while this one was being taken
+    // another picture took the last place while this one was being taken: the strip stays full
+    console.info(`[goods] strip ${s} is full; the picture is not added`);
     book.drop(picture.url);
-    toast(`最多上传${capOf(rules as StripRules<unknown>, s)}张图片`);
     return;
   }
   m.uploading[s] += 1;
@@ -199,8 +199,6 @@ export interface SaveStep {
   progress?: { title: string; text: string };
   /** toasted on success, before the window closes */
   done: string;
-  /** toasted on a refusal that gives no msg */
-  failed: string;
   /** why the form cannot be saved now, toasted in place of the save */
   refuse?: string;
 }
@@ -208,7 +206,8 @@ export interface SaveStep {
 /**
  * The "保存" of both forms: one post at a time, none once saved, none while a picture is still
  * uploading (it would be missing from the item). Success toasts and closes the window
- * 1500 ms later; a refusal toasts its msg and keeps the form; no reply has been toasted.
+ * 1500 ms later; a refusal toasts its msg (when it has one) and keeps the form; no reply has
+ * been toasted.
  */
 export function saveForm(
   m: { saved: boolean; uploading: Record<SlotNo, number> },
@@ -235,7 +234,8 @@ export function saveForm(
       toast(step.done);
       ctx.setTimeout(() => ctx.closeWin(), CLOSE_AFTER_SAVE_MS);
     } else {
-      toast(msgOf(r.reply) || step.failed);
+      const msg = msgOf(r.reply);
+      if (msg) toast(msg);
     }
   });
 }

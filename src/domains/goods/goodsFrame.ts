@@ -3,7 +3,7 @@ import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, goodsGridMember, type PagerMember } from '@/lib/listPager';
-import { isOk, request, toastMsg } from '@/lib/request';
+import { isOk, request } from '@/lib/request';
 import GoodsCard from './GoodsCard.vue';
 import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
 import './goods.css';
@@ -105,14 +105,10 @@ export function goodsGridFrame(spec: GoodsGridSpec) {
             progress: { title: t.progress, text: '先喝杯茶...' },
             errorToast: 'middle',
           });
-          if (!r.ok) return;
-          if (isOk(r.reply)) {
-            item.is_on_sale = t.state;
-            dialogs.toast({ msg: t.success, location: 'middle', duration: 2000 });
-          } else {
-            // a refusal says why, when the server gave a reason
-            toastMsg(r.reply, 'middle');
-          }
+          // a refusal leaves the state as it was and says nothing
+          if (!r.ok || !isOk(r.reply)) return;
+          item.is_on_sale = t.state;
+          dialogs.toast({ msg: t.success, location: 'middle', duration: 2000 });
         });
       },
     },

@@ -63,9 +63,9 @@ export function scoreFace(score: unknown): { icon: FaceIcon; label: string } | u
   return FACES[Number(score)];
 }
 
-/** a typed reply that is worth sending: not empty and not only spaces */
+/** a typed reply that is sent: anything but the empty text, spaces included */
 export function isSendable(text: string): boolean {
-  return text.trim() !== '';
+  return text !== '';
 }
 
 /** `data.ping` of a reply: its review records; null when the reply carries something else */

@@ -107,10 +107,9 @@ export function shopReviewFrame(n: number) {
           if (!r.ok) return;
           toastMsg(r.reply, 'middle');
           if (!isOk(r.reply)) return;
+          // the list does not change: the card keeps "回复" (and stays under "未回复") until a reload
           this.bar.clear();
           this.bar.close();
-          // the card shows the answer at once, so it is not offered for a second one
-          for (const entry of this.lists) if (asText(entry.comment_id) === asText(commentId)) entry.reply = txt;
         });
       },
     },

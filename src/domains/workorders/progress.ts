@@ -1,5 +1,5 @@
-// Writing a progress record of a work order: the stage text, the picture references as
-// `order/jinduAdd/` takes them, and the app event sent once a record is stored.
+// Writing a progress record of a work order: the stage text and the picture references as
+// `order/jinduAdd/` takes them.
 
 /** the stage text holds at most this many UTF-16 code units */
 export const MAX_STAGE = 20;
@@ -7,8 +7,6 @@ export const MAX_STAGE = 20;
 export const MAX_PICTURES = 9;
 /** this form's upload path has no final "/" */
 export const PROGRESS_UPLOAD_PATH = 'Images/addImages';
-/** app event sent after a record was stored; its value is { order_id } */
-export const PROGRESS_ADDED = 'jinduAdded';
 
 /** the references as `detail`: each followed by a comma, the last one too; '' for none */
 export function detailOf(refs: readonly string[]): string {

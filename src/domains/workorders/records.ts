@@ -98,7 +98,7 @@ export function customerListMember(type: CustomerListType): PagerMember {
     resetOnFirst: true,
     emptyTip: '暂无数据',
     pull: {
-      loadingImg: 'image/loading_more.svg',
+      loadingImg: 'image/loading_more.png',
       before: (model: PagedModel) => {
         model.tip = '';
       },

@@ -3,7 +3,7 @@ import { dialogs } from '@/platform/dialogs';
 import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, orderTabMember } from '@/lib/listPager';
-import { isOk, msgOf, request } from '@/lib/request';
+import { isOk, request, toastMsg } from '@/lib/request';
 import { ORDER_TYPES, type OrderRecord } from '@/domains/orders/records';
 import WorkOrderCard from './WorkOrderCard.vue';
 import { asText, WORK_ORDER_TABS } from './records';
@@ -65,7 +65,7 @@ export function workOrderFrame(n: number) {
           const r = await request({ path: 'order/querenFahuo', values: { orderid: item.order_id, express_no: '' }, errorToast: 'middle' });
           if (!r.ok || this.ctx.closed) return;
           if (!isOk(r.reply)) {
-            dialogs.toast({ msg: msgOf(r.reply) || '提交失败，请稍后重试', location: 'middle', duration: 2000 });
+            toastMsg(r.reply, 'middle');
             return;
           }
           item.order_types = ORDER_TYPES.shipped;

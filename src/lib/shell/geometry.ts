@@ -7,7 +7,13 @@ export const BAR_HEIGHT = 46;
 /** the tab bar that tab windows lay under their header */
 export const TABS_HEIGHT = 44;
 
-export type FlexVariant = 'content' | 'cover' | 'below' | 'below-grey';
+/**
+ * where the frame of a flex-header window lies: 'content' over the header's bottom line, 90 % of
+ * the screen high; 'cover' over the whole window; 'below' and 'below-grey' under the header, to
+ * the window's bottom; 'line-grey' over the header's bottom line, as high as the window less the
+ * header. The grey ones have a grey background.
+ */
+export type FlexVariant = 'content' | 'cover' | 'below' | 'below-grey' | 'line-grey';
 
 /** the flex header is 10 % of the screen width high, lengthened by the status bar */
 export function flexHeaderHeight(winWidth: number) {
@@ -23,6 +29,8 @@ export function flexFrameRect(variant: FlexVariant, winWidth: number, winHeight:
       return { x: 0, y: header, w: winWidth, h: winHeight };
     case 'below-grey':
       return { x: 0, y: header, w: winWidth, h: winHeight - header };
+    case 'line-grey':
+      return { x: 0, y: header - 1, w: winWidth, h: winHeight - header };
     default:
       // the frame covers the header's one-unit bottom line; the content area is 90 % of the screen height
       return { x: 0, y: header - 1, w: winWidth, h: Math.round(winHeight * 0.9) };

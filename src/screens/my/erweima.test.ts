@@ -79,32 +79,33 @@ describe('invitation card', () => {
     await start(undefined, { identity: '2' });
     expect(el('.erweima-name')!.textContent).toBe('');
     expect(el('.erweima-intro')!.textContent).toBe('');
-    expect(el('.erweima-logo')!.getAttribute('src')).toBe('image/store/logo.svg');
+    expect(el('.erweima-logo')!.tagName).toBe('SPAN');
+    expect(el('img.erweima-logo')).toBeNull();
     expect(qrImg()).not.toBeNull();
   });
 
   it('a logo address that is no picture address is not shown', async () => {
     await start(undefined, { ...KV, logoImg: 'javascript:alert(1)' });
-    expect(el('.erweima-logo')!.getAttribute('src')).toBe('image/store/logo.svg');
+    expect(el('img.erweima-logo')).toBeNull();
   });
 
   it.each([
     ['another code', { code: 0, msg: '无权操作' }, '无权操作'],
     ['no reply', { transport: '网络不给力' }, '网络不给力'],
     ['a link that is no text', { code: 1000, msg: 'ok', data: { url: LINK } }, '数据格式有误，请稍后再试'],
-  ])('%s: a toast in the middle, no link, the card stays', async (_, reply, msg) => {
+  ])('%s: a toast in the middle, no link, the card stays with the QR picture of the empty text', async (_, reply, msg) => {
     await start(reply as never);
     expect(h.dialogs.last('toast')).toEqual({ msg, location: 'middle', duration: 2000 });
     expect(h.model(...FRM).imgurl).toBe('');
-    expect(qrImg()).toBeNull();
-    expect(h.text(...FRM)).toContain('二维码获取失败');
+    expect(qrImg()!.getAttribute('src')).toBe(qrOf(''));
+    expect(h.text(...FRM)).not.toMatch(/二维码加载中|二维码获取失败/);
     expect(h.winNames).toEqual(['root', 'erweima']);
   });
 
-  it('shows a waiting box while the link is on its way', async () => {
+  it('before the link arrives the QR picture is asked with the empty text, with no text of its own', async () => {
     await start(PENDING);
-    expect(qrImg()).toBeNull();
-    expect(h.text(...FRM)).toContain('二维码加载中...');
+    expect(qrImg()!.getAttribute('src')).toBe(qrOf(''));
+    expect(h.text(...FRM)).toBe('顺达五金建材店水管、电线、开关插座加入顺达五金建材店点击保存二维码');
     h.http.pending[0]!.respond({ code: 1000, msg: 'ok', data: LINK });
     await settle();
     expect(qrImg()!.getAttribute('src')).toBe(qrOf(LINK));

@@ -3,9 +3,8 @@ import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake'
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { NO_HOTLINE } from '@/domains/board/hotline';
 import { settings } from '@/settings';
-import BoardForm, { DELETE_FAILED, INCOMPLETE, SUBMIT_FAILED, UPLOAD_FAILED } from './kefu.vue';
+import BoardForm, { DELETE_FAILED, INCOMPLETE } from './kefu.vue';
 import BoardWindow from './kefu_win.vue';
 import RecordsWindow from './kefulist_win.vue';
 import Records from './kefulist.vue';
@@ -101,11 +100,11 @@ describe('message board window kefu_win', () => {
     expect(h.phone.calls).toHaveLength(2);
   });
 
-  it('says so when there is no number to dial', async () => {
+  it('shows nothing of its own when the system cannot call', async () => {
     await openBoard();
     h.phone.call = () => false;
     await h.tap('[aria-label="拨打客服电话"]', { win: 'kefu_win' });
-    expect(h.dialogs.toasts).toEqual([NO_HOTLINE]);
+    expect(h.dialogs.calls).toEqual([]);
   });
 
   it('"留言记录" opens the records window without parameters', async () => {
@@ -170,17 +169,16 @@ describe('adding pictures', () => {
   });
 
   it.each([
-    ['a refusal shows its reason', { code: 0, msg: '图片不能超过10M' }, '图片不能超过10M'],
-    ['a refusal without a reason', { code: 0, msg: '' }, UPLOAD_FAILED],
-    ['1000 without a reference', { code: 1000, msg: '上传成功', data: '' }, UPLOAD_FAILED],
-    ['no reply', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('adds no tile on %s', async (_label, reply, toast) => {
+    ['a refusal, quietly', { code: 0, msg: '图片不能超过10M' }, []],
+    ['1000 without a reference, quietly', { code: 1000, msg: '上传成功', data: '' }, []],
+    ['no reply, told at the bottom', { transport: '网络连接失败' }, ['网络连接失败']],
+  ])('adds no tile on %s', async (_label, reply, toasts) => {
     await openBoard({ upload: reply });
     await addPicture(2);
     expect(tiles()).toEqual([]);
     expect(model().imgstr).toEqual([]);
-    expect(h.dialogs.toasts).toEqual([toast]);
-    expect(h.dialogs.last('toast').location).toBe('bottom');
+    expect(h.dialogs.toasts).toEqual(toasts);
+    if (toasts.length) expect(h.dialogs.last('toast').location).toBe('bottom');
     expect(h.dialogs.progressVisible).toBe(false);
     expect(h.media.released).toEqual(['blob:fake/1']);
     // the failed picture is never posted
@@ -275,17 +273,16 @@ describe('submitting a message', () => {
   });
 
   it.each([
-    ['a refusal, told by its reason', { code: 0, msg: '留言内容不能超过500字' }, '留言内容不能超过500字'],
-    ['a refusal without a reason', { code: 0 }, SUBMIT_FAILED],
-    ['no reply', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('keeps name, text and pictures exactly on %s', async (_label, reply, toast) => {
+    ['a refusal', { code: 0, msg: '留言内容不能超过500字' }],
+    ['no reply', { transport: '网络连接失败' }],
+  ])('keeps name, text and pictures exactly on %s, and says nothing', async (_label, reply) => {
     await openBoard({ post: reply as FakeReply });
     await addPicture(2);
     await type('input', '王五');
     await type('textarea', '想预约上门测量');
     await submit();
     expect(model()).toMatchObject({ name: '王五', count: '想预约上门测量', imgs: ['blob:fake/1'], imgstr: ['ref1'] });
-    expect(h.dialogs.toasts).toEqual([toast]);
+    expect(h.dialogs.toasts).toEqual([]);
     expect(h.dialogs.progressVisible).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
 import RecordsWindow from './kefulist_win.vue';
-import Records, { BAD_LIST, LIST_FAILED, REPLY_FAILED } from './kefulist.vue';
+import Records, { BAD_LIST } from './kefulist.vue';
 
 const TOKEN = 'tok-SECRET-9f8e7d';
 const LIST = `${settings.url}merchant/msg_board`;
@@ -115,14 +115,31 @@ describe('message cards', () => {
   });
 
   it.each([
-    ['a refusal, told by its reason', { code: 0, msg: '无权操作' }, '无权操作'],
-    ['a refusal without a reason', { code: 0 }, LIST_FAILED],
-    ['no reply', { transport: '网络连接失败' }, '网络连接失败'],
-    ['a list of another shape', listReply({ list: [message(1)] }), BAD_LIST],
-  ])('stays empty on %s, and says so', async (_label, reply, toast) => {
+    ['a refusal', { code: 0, msg: '无权操作' }, []],
+    ['no reply', { transport: '网络连接失败' }, []],
+    // a list of another shape would pass for an empty board
+    ['a list of another shape', listReply({ list: [message(1)] }), [BAD_LIST]],
+  ])('stays empty on %s', async (_label, reply, toasts) => {
     await openRecords(reply as FakeReply);
     expect(cards()).toEqual([]);
-    expect(h.dialogs.toasts).toEqual([toast]);
+    expect(h.dialogs.toasts).toEqual(toasts);
+  });
+
+  it('shows messages without an id, and a reply under one goes with an empty pid', async () => {
+    const noId = (n: number) => {
+      const { id: _id, ...rest } = message(n);
+      return rest;
+    };
+    await openRecords(listReply([noId(1), noId(2), message(3)]));
+    expect(cards().map((c) => c.querySelector('.kefulist-who')!.textContent)).toEqual(['留言人:留言人1', '留言人:留言人2', '留言人:留言人3']);
+    await tapReply(1);
+    await typeAndSend('第二条的回复');
+    expect(h.http.last(REPLY).form).toMatchObject({ pid: '', name: '留言人2', content: '第二条的回复' });
+    expect(replies(cards()[1]!)).toEqual(['留言人2:第二条的回复']);
+    expect(replies(cards()[0]!)).toEqual([]);
+    // each id-less message keeps a draft of its own
+    await tapReply(0);
+    expect(barModel().text).toBe('');
   });
 });
 
@@ -175,15 +192,14 @@ describe('replying under a message', () => {
   });
 
   it.each([
-    ['a refusal, told by its reason', { code: 0, msg: '回复内容过长' }, '回复内容过长'],
-    ['a refusal without a reason', { code: 0 }, REPLY_FAILED],
-    ['no reply', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('shows nothing new on %s; the bar keeps the text', async (_label, reply, toast) => {
+    ['a refusal', { code: 0, msg: '回复内容过长' }],
+    ['no reply', { transport: '网络连接失败' }],
+  ])('shows nothing on %s; the bar keeps the text', async (_label, reply) => {
     await openRecords(listReply([message(11)]), reply as FakeReply);
     await tapReply(0);
     await typeAndSend('想改期');
     expect(replies(cards()[0]!)).toEqual([]);
-    expect(h.dialogs.toasts).toEqual([toast]);
+    expect(h.dialogs.toasts).toEqual([]);
     expect(barModel()).toMatchObject({ open: true, text: '想改期' });
   });
 

@@ -89,14 +89,13 @@ describe('trusteeship request form', () => {
   });
 
   it.each([
-    ['a refusal shows its message', { code: 0, msg: '联系方式格式不正确' }, '联系方式格式不正确'],
-    ['a refusal without a message', { code: 0 }, '提交失败，请稍后再试'],
-    ['no reply shows the transport error', { transport: '网络不给力' }, '网络不给力'],
-  ])('%s and keeps the fields', async (_, reply, msg) => {
+    ['a refusal', { code: 0, msg: '联系方式格式不正确' }],
+    ['no reply', { transport: '网络不给力' }],
+  ])('%s shows nothing and keeps the fields', async (_, reply) => {
     await start(reply as FakeReply);
     await fill(FILLED);
     await submit();
-    expect(h.dialogs.last('toast')).toEqual({ msg, location: 'middle', duration: 2000 });
+    expect(h.dialogs.calls).toEqual([]);
     expect(inputs().map((i) => i.value)).toEqual(Object.values(FILLED));
   });
 

@@ -264,11 +264,11 @@ describe('WeChat Pay', () => {
     ['text that is not JSON', '{appid:'],
     ['a record without the signature', JSON.stringify({ ...PREPAY, sign: '' })],
     ['no data', undefined],
-  ])('%s from notify/pay starts no payment and says so', async (_what, data) => {
+  ])('%s from notify/pay starts no payment and shows nothing', async (_what, data) => {
     await start({ pay: () => ({ code: 1000, msg: 'ok', data }) as FakeReply });
     await payWith(2);
     expect(h.pay.wechatRequests).toEqual([]);
-    expect(h.dialogs.toasts).toEqual(['支付信息有误，请稍后再试']);
+    expect(h.dialogs.calls.filter((c) => c.kind !== 'actionSheet')).toEqual([]);
   });
 });
 
@@ -306,7 +306,7 @@ describe('Alipay', () => {
     await start({ pay: () => ({ code: 1000, msg: 'ok', data: { order: 'x' } }) });
     await payWith(1);
     expect(h.pay.alipayOrders).toEqual([]);
-    expect(h.dialogs.toasts).toEqual(['支付信息有误，请稍后再试']);
+    expect(h.dialogs.calls.filter((c) => c.kind !== 'actionSheet')).toEqual([]);
   });
 
   it('taps during the payment are ignored until the SDK reports', async () => {
@@ -332,17 +332,18 @@ describe('refusals and failures on the payment road', () => {
     expect(h.dialogs.calls.filter((c) => c.kind !== 'actionSheet')).toEqual([]);
   });
 
-  it('a dropped connection says so, on the order and on the payment request', async () => {
+  it('a dropped connection shows nothing, on the order and on the payment request; a new tap tries again', async () => {
     await start({ order: { transport: '网络连接失败' } });
     await tick();
     await tap('确认支付');
-    expect(h.dialogs.toasts).toEqual(['网络连接失败']);
+    expect(h.dialogs.toasts).toEqual([]);
     expect(h.dialogs.optionsOf('actionSheet')).toEqual([]);
     h.http.route(ORDER, { code: 1000, msg: 'ok', data: 'MS1' });
     h.http.route(PAY, { transport: '请求超时' });
     h.dialogs.answerNext('actionSheet', 2);
     await tap('确认支付');
-    expect(h.dialogs.toasts).toEqual(['网络连接失败', '请求超时']);
+    expect(h.http.sent(PAY)).toHaveLength(1);
+    expect(h.dialogs.toasts).toEqual([]);
     expect(h.pay.wechatRequests).toEqual([]);
   });
 
@@ -351,7 +352,7 @@ describe('refusals and failures on the payment road', () => {
     await tick();
     await tap('确认支付');
     expect(h.dialogs.optionsOf('actionSheet')).toEqual([]);
-    expect(h.dialogs.toasts).toEqual(['支付信息有误，请稍后再试']);
+    expect(h.dialogs.toasts).toEqual([]);
   });
 });
 

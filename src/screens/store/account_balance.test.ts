@@ -241,7 +241,7 @@ describe('money records account_details', () => {
       expect(band()).toBe('筛选区间-');
     });
 
-    it('cancelling the end after an earlier range keeps the old end for the next page', async () => {
+    it('cancelling the end after an earlier range: the band shows the new start, the list stays one range', async () => {
       await openRecords();
       h.dialogs.answerNext('datePicker', '2025-06-01').answerNext('datePicker', '2025-06-30');
       await h.exec(...REC, 'app.choseTime();');
@@ -249,7 +249,20 @@ describe('money records account_details', () => {
       await h.exec(...REC, 'app.choseTime();');
       expect(band()).toBe('筛选区间2025-06-10-2025-06-30');
       await scrollToBottom();
-      expect(sent().at(-1)).toEqual(['2', '2025-06-10', '2025-06-30']);
+      expect(sent().at(-1)).toEqual(['2', '2025-06-01', '2025-06-30']);
+      expect(band()).toBe('筛选区间2025-06-10-2025-06-30');
+      expect(rows().map((r) => r[0])).toEqual(['订单编号：QM1 | 入账', '订单编号：QM2 | 入账']);
+    });
+
+    it('a bottom event while the end picker is open asks the range of the shown rows', async () => {
+      await openRecords();
+      h.dialogs.answerNext('datePicker', '2025-06-01').answerNext('datePicker', '2025-06-30');
+      await h.exec(...REC, 'app.choseTime();');
+      h.dialogs.answerNext('datePicker', '2025-06-10');
+      await h.exec(...REC, 'app.choseTime();');
+      expect(band()).toBe('筛选区间2025-06-10-2025-06-30');
+      await scrollToBottom();
+      expect(sent().at(-1)).toEqual(['2', '2025-06-01', '2025-06-30']);
     });
 
     it('a second tap while the pickers are open is ignored', async () => {

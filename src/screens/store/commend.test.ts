@@ -193,7 +193,7 @@ describe('review pages', () => {
     h.http.pending[0]!.respond({ code: 0, msg: '服务器繁忙' });
     await settleAll();
     expect(tip(1)).toBe('');
-    expect(h.ctx('commend', frameName(1)).ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more.svg' } });
+    expect(h.ctx('commend', frameName(1)).ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more.png' } });
     expect(h.dialogs.toasts).toEqual([]);
   });
 
@@ -219,15 +219,17 @@ describe('answering a review', () => {
     expect(model(1).bar.state.maxRows).toBe(5);
   });
 
-  it.each([[''], ['   ']])('sending %j posts nothing and leaves the bar open', async (text) => {
+  it('sending the empty text posts nothing and leaves the bar open; spaces alone are sent', async () => {
     await openReviews(pageReply([review(1)]));
     await tapReply(1, 0);
-    await typeAndSend(1, text);
+    await typeAndSend(1, '');
     expect(h.http.sent(ADD)).toEqual([]);
     expect(bar(1)).not.toBeNull();
+    await typeAndSend(1, '   ');
+    expect(h.http.sent(ADD).map((r) => r.form.reply)).toEqual(['   ']);
   });
 
-  it('an answer with code 1000: the text as typed, "回复中...", the msg toasted, the bar closed, the card answered', async () => {
+  it('an answer with code 1000: the text as typed, "回复中...", the msg toasted, the bar closed, the card unchanged', async () => {
     await openReviews(pageReply([review(5), review(6)]));
     h.http.route(ADD, { code: 1000, msg: '回复成功' });
     await tapReply(1, 1);
@@ -236,20 +238,24 @@ describe('answering a review', () => {
     expect(h.dialogs.optionsOf('showProgress')).toEqual([{ animationType: 'fade', modal: true, title: '回复中...', text: '请稍等...' }]);
     expect(h.dialogs.optionsOf('toast')).toEqual([{ msg: '回复成功', location: 'middle', duration: 2000 }]);
     expect(bar(1)).toBeNull();
+    // the list does not change until a reload: the card keeps "回复", and answering it again posts again
     const card = frameEl(1).querySelectorAll('.review-card')[1]!;
-    expect(card.querySelector('.review-answer')!.textContent).toBe('我: 谢谢支持 ');
-    expect(card.querySelector('.review-reply-btn')).toBeNull();
+    expect(card.querySelector('.review-answer')).toBeNull();
+    expect(card.querySelector('.review-reply-btn')).not.toBeNull();
+    await tapReply(1, 1);
+    await typeAndSend(1, '再次感谢');
+    expect(h.http.sent(ADD).map((r) => r.form.comment_id)).toEqual(['6', '6']);
     await tapReply(1, 0);
     expect(bar(1)!.querySelector('textarea')!.value).toBe('');
   });
 
-  it('in "未回复" an answered review leaves the drawn list at once', async () => {
+  it('in "未回复" an answered review stays in the list until a pull-down reloads it', async () => {
     await openReviews(pageReply([review(5), review(6)]));
     await h.tap('未回复', { win: 'commend' });
     h.http.route(ADD, { code: 1000, msg: '回复成功' });
     await tapReply(3, 0);
     await typeAndSend(3, '感谢');
-    expect(names(3)).toEqual(['顾客6']);
+    expect(names(3)).toEqual(['顾客5', '顾客6']);
   });
 
   it.each([

@@ -175,11 +175,12 @@ describe('loading the item', () => {
     ['is refused', { code: 0, msg: '商品不存在' }, []],
     ['answers 1000 without an item', { code: 1000, msg: 'ok', data: [] }, []],
     ['gets no reply', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
-  ])('when the load %s, the form stays away and nothing can be saved over the item', async (_l, reply, toasts) => {
+  ])('when the load %s, the form stays empty and "保存" says why it sends nothing', async (_l, reply, toasts) => {
     await openEditor({ detail: reply as FakeReply });
     expect(h.dialogs.toasts).toEqual(toasts);
-    expect(frame().querySelector('[name="intro"]')).toBeNull();
-    expect(h.text('goods_info', 'goods_info')).toContain('商品信息加载失败');
+    expect(field<HTMLTextAreaElement>('intro').value).toBe('');
+    expect(frame().querySelector('button:not([type="submit"])')?.textContent ?? '').not.toContain('重新加载');
+    expect(h.text('goods_info', 'goods_info')).not.toContain('加载失败');
     await h.exec('goods_info', 'goods_info', 'app.saveInfo();');
     expect(h.http.sent(SAVE)).toEqual([]);
     expect(h.dialogs.toasts.at(-1)).toBe('商品信息未加载，无法保存');
@@ -188,16 +189,10 @@ describe('loading the item', () => {
   it('a window opened without an id asks nothing and saves nothing', async () => {
     await openEditor({ id: undefined });
     expect(h.http.sent(DETAIL)).toEqual([]);
-    expect(h.text('goods_info', 'goods_info')).toContain('商品信息加载失败');
-  });
-
-  it('"重新加载" after a failed load fills the form', async () => {
-    await openEditor({ detail: { transport: '网络连接失败' } });
-    h.http.route(DETAIL, detailReply());
-    await h.tap('重新加载', { win: 'goods_info', frame: 'goods_info' });
-    expect(field<HTMLTextAreaElement>('intro').value).toBe('通体大理石瓷砖');
+    expect(field<HTMLTextAreaElement>('intro').value).toBe('');
     await save();
-    expect(saved().name).toBe('通体大理石瓷砖');
+    expect(h.http.sent(SAVE)).toEqual([]);
+    expect(h.dialogs.toasts.at(-1)).toBe('商品信息未加载，无法保存');
   });
 
   it('an item without a picture shows the add tile; a reference without an address keeps its tile and is sent back', async () => {
@@ -206,7 +201,8 @@ describe('loading the item', () => {
     expect(addTile(1)).not.toBeNull();
     h.unmount();
     await openEditor({ detail: detailReply({ good_imagead: 'javascript:alert(1)' }) });
-    expect(tiles(1)).toEqual(['暂无图片']);
+    // an empty tile, with no text of its own
+    expect(tiles(1)).toEqual(['']);
     await save();
     expect(saved().img_good).toBe('ref-cover');
   });
@@ -391,7 +387,7 @@ describe('against the sandbox', () => {
     const item = goodsOfMerchant(sb.store, 112).find((g) => g.goods_id % 3 === 1)!;
     const forward = forwardTo(sb.main);
     await openEditor({ token, id: item.goods_id, detail: forward, upload: forward, save: forward, remove: forward });
-    await until(() => !!frame().querySelector('[name="intro"]'));
+    await until(() => field<HTMLTextAreaElement>('intro').value !== '');
     expect(field<HTMLTextAreaElement>('intro').value).toBe(item.goods_name);
     expect(tiles(2)).toHaveLength(2);
     await type('good_money', '77.5');

@@ -90,6 +90,8 @@ describe('order window page1', () => {
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false']);
     const group = h.container.group('page1', 'class')!;
     expect(group.slots.map((s) => `${s.name}:${s.url}`)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `order_frame_${n}:store/order_frame_${n}`));
+    // under the tab bar, one unit lower
+    expect(group.rect).toEqual({ x: 0, y: 90, w: 375, h: 812 - 90, marginTop: 1 });
     expect(group.slots.map((s) => !!s.ctx)).toEqual([true, true, false, false, false, false]);
     expect(h.http.sent(LIST).map((r) => r.form)).toEqual([
       { token: TOKEN, tates: '2', type: '', page: '1' },

@@ -74,6 +74,8 @@ describe('order reviews window plpage_win', () => {
     expect(h.element('plpage_win').querySelector('h1')?.textContent).toBe('查看评价');
     const frame = h.container.win('plpage_win')!.frames[0]!;
     expect([frame.name, frame.url, frame.bgColor]).toEqual(['plpage', 'store/plpage', '#f5f5f5']);
+    // one unit above the header's bottom, as high as the window less the header (38 of 375 wide)
+    expect(frame.rect).toEqual({ x: 0, y: 37, w: 375, h: 812 - 38 });
     expect(h.ctx('plpage_win', 'plpage').pageParam).toEqual({ id: 5012 });
     expect(h.http.sent(LOAD).map((r) => r.form)).toEqual([{ token: TOKEN, tates: '2', id: '5012' }]);
     expect(h.dialogs.optionsOf('showProgress')).toEqual([]);
@@ -153,7 +155,7 @@ describe('order review cards', () => {
 });
 
 describe('replying to an order review', () => {
-  it('"回复" opens the reply bar; an empty or blank text sends nothing and leaves it open', async () => {
+  it('"回复" opens the reply bar; an empty text sends nothing and leaves it open, blanks are sent', async () => {
     await openReviews(reviewsReply([review(1)]));
     await tapReply(0);
     const input = bar()!.querySelector('textarea')!;
@@ -161,12 +163,13 @@ describe('replying to an order review', () => {
     expect(bar()!.querySelector('.reply-bar-send')!.textContent).toBe('发送');
     expect(document.activeElement).toBe(input);
     await typeAndSend('');
-    await typeAndSend('  ');
     expect(h.http.sent(ADD)).toEqual([]);
     expect(bar()).not.toBeNull();
+    await typeAndSend('  ');
+    expect(h.http.sent(ADD).map((r) => r.form.txt)).toEqual(['  ']);
   });
 
-  it('a reply with code 1000 posts id and txt, gives up the focus, toasts the msg, closes the bar and shows the reply', async () => {
+  it('a reply with code 1000 posts id and txt, gives up the focus, toasts the msg and closes the bar; the review keeps "回复"', async () => {
     await openReviews(reviewsReply([review(3), review(4, '已回复过')]));
     h.http.route(ADD, PENDING);
     await tapReply(0);
@@ -179,19 +182,21 @@ describe('replying to an order review', () => {
     await settleAll();
     expect(h.dialogs.optionsOf('toast')).toEqual([{ msg: '回复成功', location: 'middle', duration: 2000 }]);
     expect(bar()).toBeNull();
-    expect(cards().map((c) => c.querySelector('.review-answer')?.textContent)).toEqual(['回复:谢谢您的好评！', '回复:已回复过']);
-    expect(frameEl().querySelector('.review-reply-btn')).toBeNull();
+    // not reloaded: the answered review still offers "回复" until the screen opens again
+    expect(cards().map((c) => c.querySelector('.review-answer')?.textContent)).toEqual([undefined, '回复:已回复过']);
+    expect(cards()[0]!.querySelector('.review-reply-btn')).not.toBeNull();
+    expect(h.http.sent(LOAD)).toHaveLength(1);
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '该评价已回复' }, '该评价已回复'],
-    ['no answer', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('%s is told in the middle and keeps the bar open with the text', async (_l, reply, msg) => {
+    ['a refusal is told by its msg in the middle', { code: 0, msg: '该评价已回复' }, [{ msg: '该评价已回复', location: 'middle', duration: 2000 }]],
+    ['no answer shows nothing', { transport: '网络连接失败' }, []],
+  ])('%s and keeps the bar open with the text', async (_l, reply, toasts) => {
     await openReviews(reviewsReply([review(3)]));
     h.http.route(ADD, reply);
     await tapReply(0);
     await typeAndSend('好的');
-    expect(h.dialogs.optionsOf('toast')).toEqual([{ msg, location: 'middle', duration: 2000 }]);
+    expect(h.dialogs.optionsOf('toast')).toEqual(toasts);
     expect(bar()!.querySelector('textarea')!.value).toBe('好的');
     expect(frameEl().querySelector('.review-reply-btn')).not.toBeNull();
   });

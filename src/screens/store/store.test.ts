@@ -108,6 +108,8 @@ describe('goods window page1', () => {
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
     const group = h.container.group('page1', 'class')!;
     expect(group.slots.map((s) => `${s.name}:${s.url}`)).toEqual([1, 2, 3, 4].map((n) => `store_frame_${n}:store/store_frame_${n}`));
+    // under the tab bar, one unit lower
+    expect(group.rect).toEqual({ x: 0, y: 90, w: 375, h: 812 - 90, marginTop: 1 });
     expect(group.slots.map((s) => !!s.ctx)).toEqual([true, false, false, false]);
     expect(h.http.sent(LIST).map((r) => r.form)).toEqual([{ token: TOKEN, tates: '2', type: '', page: '1' }]);
     expect(h.dialogs.optionsOf('showProgress')).toEqual([{ animationType: 'fade', modal: true, title: '努力加载中...', text: '先喝杯茶...' }]);
@@ -258,7 +260,7 @@ describe('goods pages', () => {
     await settleAll();
     expect(cards(1).map((c) => c.name)).toEqual(['瓷砖5']);
     expect(model(1)).toMatchObject({ page: 2, allpage: 3 });
-    expect(h.ctx('page1', 'store_frame_1').ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.svg', textDown: '下拉刷新...', textUp: '松开刷新...' } });
+    expect(h.ctx('page1', 'store_frame_1').ui.refresh).toMatchObject({ loading: false, options: { loadingImg: 'image/loading_more1.png', textDown: '下拉刷新...', textUp: '松开刷新...' } });
   });
 
   it('back from the editor, "全部" reloads page 1 alone and the next bottom asks for page 2; other tabs keep their grid', async () => {
@@ -329,7 +331,7 @@ describe('shelf toggle sxj', () => {
   it.each([
     ['"取消"', () => h.dialogs.answerNext('confirm', 2), 0, []],
     ['a dismissed confirm', () => h.dialogs.answerNext('confirm', null), 0, []],
-    ['a refusal', () => h.http.route(SHELF, { code: 0, msg: '该商品已被平台下架' }) && h.dialogs.answerNext('confirm', 1), 1, ['该商品已被平台下架']],
+    ['a refusal', () => h.http.route(SHELF, { code: 0, msg: '该商品已被平台下架' }) && h.dialogs.answerNext('confirm', 1), 1, []],
     ['no reply', () => h.http.route(SHELF, { transport: '网络连接失败' }) && h.dialogs.answerNext('confirm', 1), 1, ['网络连接失败']],
   ] as const)('%s leaves the state as it was', async (_l, act, posts, toasts) => {
     await openGoods(listReply([goods(1, 1)]));
