@@ -321,13 +321,23 @@ describe('worker categories', () => {
 describe('ID number and phone fields', () => {
   it.each([
     ['letters other than X', '1101a05b', '110105'],
-    ['x in either case', '12x3X', '12x3X'],
+    ['a lower-case x, taken as X', '12x3X', '12X3X'],
     ['a 19th character', `${GOOD_ID}9`, GOOD_ID],
+    ['nothing of a number ending in x', '11010519491231002x', GOOD_ID],
   ])('the ID number field drops %s', async (_l, typed, kept) => {
     await openForm(5);
     await type('shenfz', typed);
     expect(field('shenfz').value).toBe(kept);
     expect(model().shenfz).toBe(kept);
+  });
+
+  it('the ID number field asks for a keyboard that offers letters; the phone field keeps the keypad', async () => {
+    await openForm(1);
+    const id = field('shenfz');
+    expect(id.type).toBe('text');
+    expect(id.getAttribute('inputmode')).toBe('text');
+    expect(id.getAttribute('autocapitalize')).toBe('characters');
+    expect(field('phone').type).toBe('tel');
   });
 
   it('the phone field keeps digits, at most 11', async () => {
@@ -565,7 +575,7 @@ describe('submission', () => {
     expect(h.dialogs.last('toast').location).toBe('bottom');
   });
 
-  it('success: "跳转中", then 2000 ms later identity and islogin, and every window down to root closes', async () => {
+  it('success: identity and islogin when the reply comes, "跳转中", and 2000 ms later every window down to root closes', async () => {
     vi.useFakeTimers();
     await openForm('6', { routes: (http) => http.route(at('Adduser/designerAdd'), { code: 1000, msg: '提交成功，请等待审核', data: { merchant_id: 9 } }) });
     await type('merchant_name', '李四');
@@ -578,14 +588,30 @@ describe('submission', () => {
       { msg: '提交成功，请等待审核', location: 'bottom', duration: 2000 },
       { msg: '跳转中', location: 'middle', duration: 2000 },
     ]);
-    await h.advance(1999);
-    expect(h.kv('identity')).toBe('2');
-    await h.advance(1);
     expect(h.kv('identity')).toBe('6');
     expect(h.kv('islogin')).toBe('true');
+    await h.advance(1999);
+    expect(h.winNames).not.toEqual(['root']);
+    await h.advance(1);
     expect(h.kv('merchant_id')).toBe('102');
     expect(h.kv('userstate')).toEqual([{ state: 2, merchant_id: 102 }]);
     expect(h.winNames).toEqual(['root']);
+  });
+
+  it('keeps identity and islogin of a taken application when the window is closed before the 2000 ms', async () => {
+    vi.useFakeTimers();
+    await openForm('6', {
+      kv: { identity: '2', islogin: 'false' },
+      routes: (http) => http.route(at('Adduser/designerAdd'), { code: 1000, msg: '提交成功，请等待审核' }),
+    });
+    await type('merchant_name', '李四');
+    await type('shenfz', GOOD_ID);
+    await type('phone', '13912345678');
+    await submit();
+    h.container.closeWin('approve_win');
+    await h.advance(3000);
+    expect(h.kv('identity')).toBe('6');
+    expect(h.kv('islogin')).toBe('true');
   });
 
   it('waits for a running picture upload before it sends', async () => {

@@ -161,8 +161,10 @@ describe('phonelogin', () => {
     ['a refusal', { code: 0, msg: '账号或密码错误' }, ['账号或密码错误']],
     ['an unknown code', { code: '1001', msg: '账号已冻结' }, ['账号已冻结']],
     ['no reply', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
-    ['a success without token', { code: 1000, msg: '登录成功', data: { state: [] } }, ['登录成功', '登录信息有误，请稍后重试']],
-    ['a success without data', { code: 1000, msg: '登录成功' }, ['登录成功', '登录信息有误，请稍后重试']],
+    // no "登录成功" for a sign-in that cannot go on
+    ['a success without token', { code: 1000, msg: '登录成功', data: { state: [] } }, ['登录信息有误，请稍后重试']],
+    ['a success with an empty token', { code: '1000', msg: '登录成功', data: { token: '', state: [] } }, ['登录信息有误，请稍后重试']],
+    ['a success without data', { code: 1000, msg: '登录成功' }, ['登录信息有误，请稍后重试']],
   ])('after %s keeps the form and stores nothing', async (_label, reply, toasts) => {
     await openLogin({ prefs: AGREED, routes: (http) => http.route(LOGIN, reply) });
     const before = h.storage.dump();
