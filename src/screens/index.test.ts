@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import type { FakeHttp } from '@/platform/http/fake';
+import { PENDING, type FakeHttp } from '@/platform/http/fake';
 import { settings } from '@/settings';
 import RootIndex from './index.vue';
 
@@ -100,6 +100,34 @@ describe('start-up', () => {
     ]);
     expect(g.slots.map((s) => s.ctx !== null)).toEqual([true, false, false]);
     expect(g).toMatchObject({ index: 0, scrollEnabled: false, rect: { x: 0, y: 0, w: 375, h: 812 - 50 } });
+  });
+});
+
+describe('signed-out start: the login window and the consent cannot be swiped away', () => {
+  const RECORD = `${settings.url}merchant/merchantsel/`;
+  beforeAll(async () => {
+    await Promise.all(['./main_frame_0.vue', './login_win.vue', './login.vue', './protocol.vue'].map((m) => import(/* @vite-ignore */ m)));
+  });
+
+  it.each([
+    ['the home\'s -1 opens it before the root\'s timer', 500],
+    ['the root\'s timer opens it before the home\'s -1', 2500],
+  ])('%s', async (_label, answerAt) => {
+    // the real home, login window and consent; the home's record load answers -1 when the test says
+    const { main_frame_0: _home, login_win: _login, ...standIns } = tabPages;
+    await start({ kv: {}, pages: standIns, routes: (http) => http.route(RECORD, PENDING) });
+    await h.advance(answerAt);
+    const record = h.http.pending.find((p) => p.request.url === RECORD)!;
+    record.respond({ code: -1, msg: '登录已失效' });
+    await h.advance(3000);
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    const win = h.container.win('login_win')!;
+    expect(win.slidBackEnabled).toBe(false);
+    expect(h.hasCtx('login_win', 'protocol')).toBe(true);
+    h.container.swipeBack(win);
+    await h.advance(0);
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    expect(h.hasCtx('login_win', 'protocol')).toBe(true);
   });
 });
 
