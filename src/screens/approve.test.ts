@@ -381,6 +381,57 @@ describe('ID number and phone fields', () => {
   });
 });
 
+describe('one check alert at a time', () => {
+  const BAD_ID = '110105194912310021';
+  let answer: () => Promise<void>;
+
+  /** check alerts stay open until answered, as on the phone */
+  function holdAlerts() {
+    const open: (() => void)[] = [];
+    vi.spyOn(h.dialogs, 'alert').mockImplementation((o) => {
+      h.dialogs.calls.push({ kind: 'alert', options: { ...o } });
+      return new Promise<void>((resolve) => open.push(resolve));
+    });
+    answer = async () => {
+      open.shift()!();
+      await settle();
+    };
+  }
+  const alerts = () => h.dialogs.optionsOf('alert').map((a) => a.msg);
+
+  it('leaving the ID number field for the empty phone field: its "确定" takes the focus and no second alert opens', async () => {
+    await openForm(2);
+    holdAlerts();
+    await type('shenfz', BAD_ID);
+    await leave('shenfz');
+    // tapping "确定" moves the focus off the phone field while the alert still shows
+    await leave('phone');
+    expect(alerts()).toEqual(['身份证输入不合法']);
+    await answer();
+    expect(alerts()).toEqual(['身份证输入不合法']);
+    // later leaves are checked again
+    await leave('phone');
+    expect(alerts()).toEqual(['身份证输入不合法', '手机号格式错误']);
+  });
+
+  it.each([
+    ['the region picker', 2, '[data-row="region"]', () => city.opened.length],
+    ['the picture-source sheet', 2, '[data-slot="1"]', () => h.dialogs.optionsOf('actionSheet').length],
+    ['the category sheet', 6, '[data-row="sort"]', () => (model().showgr ? 1 : 0)],
+  ])('a tap that left the field aimed at %s opens it once the alert is answered', async (_label, identity, target, opened) => {
+    await openForm(identity);
+    holdAlerts();
+    await type('shenfz', BAD_ID);
+    await leave('shenfz');
+    frame().querySelector<HTMLElement>(target)!.click();
+    await settle();
+    expect(opened()).toBe(0);
+    await answer();
+    expect(opened()).toBe(1);
+    expect(alerts()).toEqual(['身份证输入不合法']);
+  });
+});
+
 describe('the region row', () => {
   async function tapRegion() {
     frame().querySelector<HTMLElement>('[data-row="region"]')!.click();

@@ -234,7 +234,7 @@ describe('the chat login after a choice', () => {
     ['a switch to another merchant carries none of the previous one\'s name and picture', { identity: '2', merchant_id: '102', ...CARD_102 }, 5, { user_id: '105', tates: '5', nickname: '', avatar: '' }],
     ['a first choice after install carries none', {}, 2, { user_id: '102', tates: '2', nickname: '', avatar: '' }],
     ['choosing the merchant in use again carries its own', { identity: '2', merchant_id: '102', ...CARD_102 }, 2, { user_id: '102', tates: '2', nickname: CARD_102.merchant_name, avatar: CARD_102.logoImg }],
-  ])('%s', async (_label, kv, code, sent) => {
+  ])('%s', async (_label, kv: Record<string, string>, code, sent) => {
     const values = await chooseWithRoot({ islogin: 'true', ...kv }, code);
     expect(values).toMatchObject(sent);
     const kept = code === 2 && kv.merchant_id === '102';

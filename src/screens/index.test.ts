@@ -247,3 +247,31 @@ describe('functions that other windows run in root', () => {
     expect(h.notify.showing).toEqual([]);
   });
 });
+
+describe('the root link beside the chat screens', () => {
+  it('keeps raising notices while the conversation list and a chat window have handlers of their own', async () => {
+    const heard: string[] = [];
+    const listens = (who: string, reopen?: string) =>
+      probePage(who, (ctx) => {
+        if (reopen) h.socket.open({ url: reopen, autoReconnect: true }); // a chat screen runs the link on its own settings
+        h.socket.bind(ctx, (e) => {
+          if (e.type === 'receive') heard.push(who);
+        });
+      });
+    await start({
+      kv: SIGNED_IN,
+      pages: { ...tabPages, 'message/message': listens('list'), chat_win: listens('chat', 'ws://127.0.0.1:9501/?chat=1') },
+    });
+    await h.tap('消息', { win: 'root' });
+    await h.open('chat_win', 'chat_win');
+    h.socket.receive({ type: 'chatMessage', id: 3001, username: '张女士' });
+    h.socket.receive({ type: 'chatMessage', id: 3002, username: '李先生' });
+    expect(heard).toEqual(['list', 'chat', 'list', 'chat']);
+    expect(h.notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生']);
+    expect(h.notify.sounds).toBe(2);
+    // the chat window goes, its handler with it: the root's stays
+    h.container.closeWin('chat_win');
+    h.socket.receive({ type: 'chatMessage', id: 3003, username: '王师傅' });
+    expect(h.notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生', '王师傅']);
+  });
+});

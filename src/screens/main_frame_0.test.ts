@@ -343,6 +343,37 @@ describe('certification prompts', () => {
     expect(h.dialogs.pending).toHaveLength(1);
   });
 
+  it('a prompt that falls due behind another window waits until the home is shown again', async () => {
+    vi.useFakeTimers();
+    await start({ identity: '2', replies: { top: merchant({ is_delete: 1 }) } });
+    await h.advance(1000);
+    await h.open('above', 'above'); // the merchant opened a tool meanwhile
+    await h.advance(5000);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+    h.container.closeWin('above');
+    await h.advance(0);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([{ title: '当前身份未认证', msg: '请联系管理员审核', buttons: ['确定', '取消'] }]);
+    // the reload of the return brings no second one on top of it
+    await h.advance(3000);
+    expect(h.dialogs.optionsOf('confirm')).toHaveLength(1);
+  });
+
+  it('a prompt that falls due while another tab is selected waits until "商家" is selected again', async () => {
+    vi.useFakeTimers();
+    h = await startApp({
+      kv: { identity: '2', islogin: 'true' },
+      token: TOKEN,
+      pages: { index: RootIndex, ...standIns, main_frame_1: probePage('messages tab'), main_frame_2: probePage('my tab') },
+      routes: (http) => serve(http, { top: merchant({ is_delete: 3 }) }),
+    });
+    await h.advance(1000);
+    await h.tap('我的', { win: 'root' });
+    await h.advance(5000);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+    await h.tap('商家', { win: 'root' });
+    expect(h.dialogs.optionsOf('confirm')).toEqual([{ title: '管理员拒绝了您的申请', msg: '请联系平台管理员', buttons: ['确定', '取消'] }]);
+  });
+
   it('a later record of an accepted merchant cancels a pending prompt', async () => {
     vi.useFakeTimers();
     let state = 1;
