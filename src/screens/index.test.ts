@@ -76,6 +76,14 @@ describe('start-up', () => {
     expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
   });
 
+  it('opens no login window at 1500 ms for a merchant who signed in meanwhile', async () => {
+    await start({ kv: {} });
+    await h.advance(1000);
+    h.storage.kv.set('islogin', 'true'); // an identity was chosen in a login window that the home opened
+    await h.advance(1000);
+    expect(h.winNames).toEqual(['root']);
+  });
+
   it('a signed-in cold start: no toast, no login window, chat login then the chat-server binding only', async () => {
     await start({ kv: SIGNED_IN });
     await h.advance(5000);
