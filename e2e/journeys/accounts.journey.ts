@@ -98,15 +98,20 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
 
   // 1. a signed-out start: whichever opens the login window first, the home's -1 or the
   //    root's 1500 ms timer, an edge swipe takes neither it nor the consent away
+  await page.goto('/'); // a first load, so that the pages come from the cache below
+  await page.locator('section.win[data-win="login_win"]').waitFor({ state: 'attached' });
   for (const [order, delayMs] of [
     ['the home first', 0],
     ['the root timer first', 2_500],
   ] as const) {
     if (delayMs) sandbox.faults.set({ path: RECORD_PATH, delayMs, times: 1 });
-    await page.goto('/');
+    const started = Date.now();
     await freshStart(page);
+    await page.locator('section.win[data-win="login_win"]').waitFor({ state: 'attached' });
+    const openedAt = Date.now() - started;
+    if (delayMs === 0 ? openedAt >= 1_400 : openedAt < 1_500) throw new Error(`the login window opened ${openedAt} ms after the start: not ${order}`);
     await waitOnScreen(page.locator('[data-context="login_win/protocol"]').getByText('温馨提示', { exact: true }), `the consent (${order})`);
-    await page.waitForTimeout(delayMs + 1_000); // both openings are done
+    await page.waitForTimeout(Math.max(0, delayMs + 2_000 - openedAt)); // both openings are done
     await edgeSwipe(page);
     expectEqual(`windows after an edge swipe (${order})`, await windows(page), ['root', 'login_win']);
     await waitOnScreen(page.locator('[data-context="login_win/protocol"]').getByText('温馨提示', { exact: true }), `the consent after the swipe (${order})`);
