@@ -92,6 +92,10 @@ export const session = {
     for (const k of MERCHANT_KEYS) storage.kv.remove(k);
     storage.kv.remove('identity');
   },
+  /** who the stored merchant keys are for now; a reply for another one must not write them */
+  owner(): string {
+    return `${session.text('identity')}|${session.text('merchant_id')}`;
+  },
   /** the merchant record of an identity choice; another merchant's card is dropped */
   chooseMerchant(merchantId: string) {
     if (!sameId(merchantId, session.get('merchant_id'))) {

@@ -385,6 +385,23 @@ describe('certification prompts', () => {
   });
 });
 
+describe('a record that answers after another identity was chosen', () => {
+  it('writes none of its merchant keys and schedules no prompt: they are not the new merchant\'s', async () => {
+    vi.useFakeTimers();
+    let hold = false;
+    await start({ identity: '2', replies: { top: () => (hold ? PENDING : merchant()) } });
+    hold = true;
+    await reappear();
+    h.storage.kv.set('identity', '5');
+    h.storage.kv.set('merchant_id', '115');
+    for (const k of ['merchant_name', 'logoImg', 'jieshao']) h.storage.kv.remove(k);
+    h.http.pending.find((p) => p.request.url === TOP)!.respond(merchant({ merchant_name: '旧店铺', is_delete: 1 }));
+    await h.advance(5000);
+    expect([h.kv('merchant_name'), h.kv('logoImg'), h.kv('jieshao')]).toEqual([undefined, undefined, undefined]);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+  });
+});
+
 describe('failures', () => {
   it('a transport error on the figures toasts it in the middle and keeps what was shown', async () => {
     await start({ identity: '2' });
