@@ -59,10 +59,7 @@ export const session = {
     return session.get('islogin') === 'true';
   },
 
-  /** the chat session id, kept like the token */
-  sessionId(): Promise<string> {
-    return storage.secure.get(SESSION_ID).then((t) => t ?? '');
-  },
+  /** the chat session id, kept like the token (nothing reads it back: the root holds its own) */
   async setSessionId(id: string): Promise<void> {
     storage.kv.remove(SESSION_ID); // a plain copy left by an older version
     await storage.secure.set(SESSION_ID, id);
