@@ -54,6 +54,25 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
 
   await fill(form, '请填写店铺名称', '栖木原木精品馆');
   await fill(form, '请填写负责人姓名', '陈立新');
+
+  // leaving a wrong ID number for the empty phone field: one check alert, and its "确定" brings no second
+  const idField = form.getByPlaceholder('请填写身份证号', { exact: true });
+  const phoneField = form.getByPlaceholder('请填写联系电话', { exact: true });
+  await idField.fill('110105194912310021');
+  await phoneField.click();
+  const alerts = page.locator('.van-dialog:visible');
+  await waitOnScreen(alerts.getByText('身份证输入不合法', { exact: true }), 'the ID number alert');
+  await alerts.getByRole('button', { name: '确定' }).click();
+  await page.waitForTimeout(600);
+  const stillOpen = await alerts.count();
+  if (stillOpen !== 0) throw new Error(`${stillOpen} alert(s) still open after "确定": ${await alerts.allTextContents()}`);
+
+  // the ID number field offers letters: a lower-case x is taken as X
+  if ((await idField.getAttribute('type')) === 'tel' || (await idField.getAttribute('inputmode')) !== 'text') throw new Error('the ID number field asks for the telephone keypad');
+  await idField.fill('');
+  await idField.pressSequentially(ID_NUMBER.toLowerCase());
+  if ((await idField.inputValue()) !== ID_NUMBER) throw new Error(`typing an x gave "${await idField.inputValue()}"`);
+  await idField.fill('');
   // the ID number field drops what is neither a digit nor X
   await fill(form, '请填写身份证号', `${ID_NUMBER.slice(0, 6)}ab${ID_NUMBER.slice(6)}`);
   const id = await form.getByPlaceholder('请填写身份证号', { exact: true }).inputValue();
@@ -67,6 +86,23 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(picker.getByText('石家庄市', { exact: true }), 'the cities of 河北省');
   await page.waitForTimeout(400); // the columns settle after their scroll animation
   await screenshot('region');
+  // the sizes of the picker: rows 30 high with 5 between, text 20 and 22 under the selection, title 18
+  // (a text, so that the bundler adds no helpers to the page's function)
+  const sizes = await page.evaluate(`(() => {
+    const el = document.querySelector('.region-picker');
+    const style = (sel) => getComputedStyle(el.querySelector(sel));
+    const rows = [...el.querySelector('.van-picker-column').querySelectorAll('.van-picker-column__item')].slice(0, 2).map((r) => r.getBoundingClientRect());
+    return {
+      option: style('.van-picker-column__item:not(.van-picker-column__item--selected)').fontSize,
+      selected: style('.van-picker-column__item--selected').fontSize,
+      title: style('.van-picker__title').fontSize,
+      row: style('.van-picker-column__item').height,
+      gap: Math.round(rows[1].top - rows[0].bottom),
+    };
+  })()`);
+  if (JSON.stringify(sizes) !== JSON.stringify({ option: '20px', selected: '22px', title: '18px', row: '30px', gap: 5 })) {
+    throw new Error(`the region picker's sizes: ${JSON.stringify(sizes)}`);
+  }
   await picker.getByRole('button', { name: '确定', exact: true }).click();
   const region = form.locator('[data-row="region"] input');
   await region.waitFor();

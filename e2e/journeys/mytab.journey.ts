@@ -79,6 +79,11 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   }
   await page.waitForTimeout(400); // the window has slid in
   await screenshot('settings');
+  // the chat session id is kept sealed like the token, never as plain text
+  const sealedSessionId = () => page.evaluate(() => localStorage.getItem('qimu.secure.session_id') !== null);
+  await until('the chat session id to be stored sealed', sealedSessionId);
+  if ((await storedText(page, 'session_id')) !== undefined) throw new Error('the chat session id lies in plain storage');
+
   await settings.getByRole('button', { name: '退出登录' }).click();
   const dialog = page.locator('.van-dialog');
   await waitOnScreen(dialog.getByText('确定要退出登录吗？', { exact: true }), 'the logout question');
@@ -90,7 +95,8 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   if (JSON.stringify(stack) !== JSON.stringify(['root', 'set', 'login_win'])) throw new Error(`windows after logout: ${JSON.stringify(stack)}`);
   await until('the root chat link to close', async () => !(await linkOpen()));
   if ((await storedText(page, 'islogin')) !== 'false') throw new Error('islogin is not "false" after logout');
-  if ((await storedText(page, 'session_id')) !== '') throw new Error('session_id is not empty after logout');
+  await until('the chat session id to be removed', async () => !(await sealedSessionId()));
+  if ((await storedText(page, 'session_id')) !== undefined) throw new Error('a plain session_id after logout');
   if ((await storedText(page, 'merchant_id')) !== String(SHOP.merchant_id)) throw new Error('logout lost the stored merchant id');
 
   // signing in again ends on the root window with the link open again

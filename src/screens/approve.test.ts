@@ -321,13 +321,23 @@ describe('worker categories', () => {
 describe('ID number and phone fields', () => {
   it.each([
     ['letters other than X', '1101a05b', '110105'],
-    ['x in either case', '12x3X', '12x3X'],
+    ['a lower-case x, taken as X', '12x3X', '12X3X'],
     ['a 19th character', `${GOOD_ID}9`, GOOD_ID],
+    ['nothing of a number ending in x', '11010519491231002x', GOOD_ID],
   ])('the ID number field drops %s', async (_l, typed, kept) => {
     await openForm(5);
     await type('shenfz', typed);
     expect(field('shenfz').value).toBe(kept);
     expect(model().shenfz).toBe(kept);
+  });
+
+  it('the ID number field asks for a keyboard that offers letters; the phone field keeps the keypad', async () => {
+    await openForm(1);
+    const id = field('shenfz');
+    expect(id.type).toBe('text');
+    expect(id.getAttribute('inputmode')).toBe('text');
+    expect(id.getAttribute('autocapitalize')).toBe('characters');
+    expect(field('phone').type).toBe('tel');
   });
 
   it('the phone field keeps digits, at most 11', async () => {
@@ -368,6 +378,57 @@ describe('ID number and phone fields', () => {
     await type('phone', phone);
     await leave('phone');
     expect(h.dialogs.optionsOf('alert').map((a) => a.msg)).toEqual(alerts);
+  });
+});
+
+describe('one check alert at a time', () => {
+  const BAD_ID = '110105194912310021';
+  let answer: () => Promise<void>;
+
+  /** check alerts stay open until answered, as on the phone */
+  function holdAlerts() {
+    const open: (() => void)[] = [];
+    vi.spyOn(h.dialogs, 'alert').mockImplementation((o) => {
+      h.dialogs.calls.push({ kind: 'alert', options: { ...o } });
+      return new Promise<void>((resolve) => open.push(resolve));
+    });
+    answer = async () => {
+      open.shift()!();
+      await settle();
+    };
+  }
+  const alerts = () => h.dialogs.optionsOf('alert').map((a) => a.msg);
+
+  it('leaving the ID number field for the empty phone field: its "确定" takes the focus and no second alert opens', async () => {
+    await openForm(2);
+    holdAlerts();
+    await type('shenfz', BAD_ID);
+    await leave('shenfz');
+    // tapping "确定" moves the focus off the phone field while the alert still shows
+    await leave('phone');
+    expect(alerts()).toEqual(['身份证输入不合法']);
+    await answer();
+    expect(alerts()).toEqual(['身份证输入不合法']);
+    // later leaves are checked again
+    await leave('phone');
+    expect(alerts()).toEqual(['身份证输入不合法', '手机号格式错误']);
+  });
+
+  it.each([
+    ['the region picker', 2, '[data-row="region"]', () => city.opened.length],
+    ['the picture-source sheet', 2, '[data-slot="1"]', () => h.dialogs.optionsOf('actionSheet').length],
+    ['the category sheet', 6, '[data-row="sort"]', () => (model().showgr ? 1 : 0)],
+  ])('a tap that left the field aimed at %s opens it once the alert is answered', async (_label, identity, target, opened) => {
+    await openForm(identity);
+    holdAlerts();
+    await type('shenfz', BAD_ID);
+    await leave('shenfz');
+    frame().querySelector<HTMLElement>(target)!.click();
+    await settle();
+    expect(opened()).toBe(0);
+    await answer();
+    expect(opened()).toBe(1);
+    expect(alerts()).toEqual(['身份证输入不合法']);
   });
 });
 
@@ -565,7 +626,7 @@ describe('submission', () => {
     expect(h.dialogs.last('toast').location).toBe('bottom');
   });
 
-  it('success: "跳转中", then 2000 ms later identity and islogin, and every window down to root closes', async () => {
+  it('success: identity and islogin when the reply comes, "跳转中", and 2000 ms later every window down to root closes', async () => {
     vi.useFakeTimers();
     await openForm('6', { routes: (http) => http.route(at('Adduser/designerAdd'), { code: 1000, msg: '提交成功，请等待审核', data: { merchant_id: 9 } }) });
     await type('merchant_name', '李四');
@@ -578,14 +639,30 @@ describe('submission', () => {
       { msg: '提交成功，请等待审核', location: 'bottom', duration: 2000 },
       { msg: '跳转中', location: 'middle', duration: 2000 },
     ]);
-    await h.advance(1999);
-    expect(h.kv('identity')).toBe('2');
-    await h.advance(1);
     expect(h.kv('identity')).toBe('6');
     expect(h.kv('islogin')).toBe('true');
+    await h.advance(1999);
+    expect(h.winNames).not.toEqual(['root']);
+    await h.advance(1);
     expect(h.kv('merchant_id')).toBe('102');
     expect(h.kv('userstate')).toEqual([{ state: 2, merchant_id: 102 }]);
     expect(h.winNames).toEqual(['root']);
+  });
+
+  it('keeps identity and islogin of a taken application when the window is closed before the 2000 ms', async () => {
+    vi.useFakeTimers();
+    await openForm('6', {
+      kv: { identity: '2', islogin: 'false' },
+      routes: (http) => http.route(at('Adduser/designerAdd'), { code: 1000, msg: '提交成功，请等待审核' }),
+    });
+    await type('merchant_name', '李四');
+    await type('shenfz', GOOD_ID);
+    await type('phone', '13912345678');
+    await submit();
+    h.container.closeWin('approve_win');
+    await h.advance(3000);
+    expect(h.kv('identity')).toBe('6');
+    expect(h.kv('islogin')).toBe('true');
   });
 
   it('waits for a running picture upload before it sends', async () => {

@@ -3,7 +3,9 @@ import { startApp, settle, type Harness, type StartOptions } from '@/test/harnes
 import { probePage } from '@/test/mount';
 import type { Ctx } from '@/platform/windows';
 import { session } from '@/lib/session';
+import { settings } from '@/settings';
 import { markTiles } from './chosesf.vue';
+import RootIndex from './index.vue';
 
 const TOKEN = 'tok-SECRET-9f8e7d';
 
@@ -204,5 +206,41 @@ describe('gorenzheng by script', () => {
     await h.exec('chosesf_win', 'chosesf', 'app.gorenzheng("5", "2")');
     expect(h.kv('identity')).toBe('5');
     expect(h.winNames).toEqual(['root']);
+  });
+});
+
+describe('the chat login after a choice', () => {
+  const CHAT_LOGIN = `${settings.socketUrl_http}/login`;
+  const CARD_102 = { merchant_name: '顺达五金建材店', logoImg: 'http://127.0.0.1/uploads/logo-102.png', jieshao: '五金', chatLists: '[{"id":"3001"}]' };
+  const HELD = [{ state: 2, merchant_id: 102 }, { state: 5, merchant_id: 105 }];
+
+  // the real root window, whose chat login reads the storage as the choice left it
+  async function chooseWithRoot(kv: Record<string, unknown>, code: number) {
+    h = await startApp({
+      token: TOKEN,
+      kv,
+      pages: { index: RootIndex, main_frame_0: probePage('home'), main_frame_1: probePage('messages'), main_frame_2: probePage('my'), login_win: probePage('login') },
+      routes: (http) => http.route(CHAT_LOGIN, { code: 0, msg: '登录失败' }),
+    });
+    await h.open('chosesf_win', 'chosesf_win', { type: 'login', token: TOKEN, state: HELD }, true);
+    for (let i = 0; i < 50 && !(h.hasCtx('chosesf_win', 'chosesf') && h.ctx('chosesf_win', 'chosesf').ready); i++) await settle();
+    h.http.requests.length = 0;
+    await tapTile(code);
+    await settle();
+    return h.http.last(CHAT_LOGIN).values;
+  }
+
+  it.each([
+    ['a switch to another merchant carries none of the previous one\'s name and picture', { identity: '2', merchant_id: '102', ...CARD_102 }, 5, { user_id: '105', tates: '5', nickname: '', avatar: '' }],
+    ['a first choice after install carries none', {}, 2, { user_id: '102', tates: '2', nickname: '', avatar: '' }],
+    ['choosing the merchant in use again carries its own', { identity: '2', merchant_id: '102', ...CARD_102 }, 2, { user_id: '102', tates: '2', nickname: CARD_102.merchant_name, avatar: CARD_102.logoImg }],
+  ])('%s', async (_label, kv: Record<string, string>, code, sent) => {
+    const values = await chooseWithRoot({ islogin: 'true', ...kv }, code);
+    expect(values).toMatchObject(sent);
+    const kept = code === 2 && kv.merchant_id === '102';
+    // the card and the conversation cache of another merchant are gone with it
+    for (const key of ['merchant_name', 'logoImg', 'jieshao', 'chatLists'] as const) {
+      expect(h.kv(key)).toBe(kept ? CARD_102[key] : undefined);
+    }
   });
 });

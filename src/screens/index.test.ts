@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import type { FakeHttp } from '@/platform/http/fake';
+import { PENDING, type FakeHttp } from '@/platform/http/fake';
 import { settings } from '@/settings';
 import RootIndex from './index.vue';
 
@@ -76,6 +76,14 @@ describe('start-up', () => {
     expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
   });
 
+  it('opens no login window at 1500 ms for a merchant who signed in meanwhile', async () => {
+    await start({ kv: {} });
+    await h.advance(1000);
+    h.storage.kv.set('islogin', 'true'); // an identity was chosen in a login window that the home opened
+    await h.advance(1000);
+    expect(h.winNames).toEqual(['root']);
+  });
+
   it('a signed-in cold start: no toast, no login window, chat login then the chat-server binding only', async () => {
     await start({ kv: SIGNED_IN });
     await h.advance(5000);
@@ -100,6 +108,34 @@ describe('start-up', () => {
     ]);
     expect(g.slots.map((s) => s.ctx !== null)).toEqual([true, false, false]);
     expect(g).toMatchObject({ index: 0, scrollEnabled: false, rect: { x: 0, y: 0, w: 375, h: 812 - 50 } });
+  });
+});
+
+describe('signed-out start: the login window and the consent cannot be swiped away', () => {
+  const RECORD = `${settings.url}merchant/merchantsel/`;
+  beforeAll(async () => {
+    await Promise.all(['./main_frame_0.vue', './login_win.vue', './login.vue', './protocol.vue'].map((m) => import(/* @vite-ignore */ m)));
+  });
+
+  it.each([
+    ['the home\'s -1 opens it before the root\'s timer', 500],
+    ['the root\'s timer opens it before the home\'s -1', 2500],
+  ])('%s', async (_label, answerAt) => {
+    // the real home, login window and consent; the home's record load answers -1 when the test says
+    const { main_frame_0: _home, login_win: _login, ...standIns } = tabPages;
+    await start({ kv: {}, pages: standIns, routes: (http) => http.route(RECORD, PENDING) });
+    await h.advance(answerAt);
+    const record = h.http.pending.find((p) => p.request.url === RECORD)!;
+    record.respond({ code: -1, msg: '登录已失效' });
+    await h.advance(3000);
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    const win = h.container.win('login_win')!;
+    expect(win.slidBackEnabled).toBe(false);
+    expect(h.hasCtx('login_win', 'protocol')).toBe(true);
+    h.container.swipeBack(win);
+    await h.advance(0);
+    expect(h.winNames).toEqual(['root', 'login_win']);
+    expect(h.hasCtx('login_win', 'protocol')).toBe(true);
   });
 });
 
@@ -217,5 +253,33 @@ describe('functions that other windows run in root', () => {
     expect(h.notify.showing).toHaveLength(1);
     h.container.broadcast('resume');
     expect(h.notify.showing).toEqual([]);
+  });
+});
+
+describe('the root link beside the chat screens', () => {
+  it('keeps raising notices while the conversation list and a chat window have handlers of their own', async () => {
+    const heard: string[] = [];
+    const listens = (who: string, reopen?: string) =>
+      probePage(who, (ctx) => {
+        if (reopen) h.socket.open({ url: reopen, autoReconnect: true }); // a chat screen runs the link on its own settings
+        h.socket.bind(ctx, (e) => {
+          if (e.type === 'receive') heard.push(who);
+        });
+      });
+    await start({
+      kv: SIGNED_IN,
+      pages: { ...tabPages, 'message/message': listens('list'), chat_win: listens('chat', 'ws://127.0.0.1:9501/?chat=1') },
+    });
+    await h.tap('消息', { win: 'root' });
+    await h.open('chat_win', 'chat_win');
+    h.socket.receive({ type: 'chatMessage', id: 3001, username: '张女士' });
+    h.socket.receive({ type: 'chatMessage', id: 3002, username: '李先生' });
+    expect(heard).toEqual(['list', 'chat', 'list', 'chat']);
+    expect(h.notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生']);
+    expect(h.notify.sounds).toBe(2);
+    // the chat window goes, its handler with it: the root's stays
+    h.container.closeWin('chat_win');
+    h.socket.receive({ type: 'chatMessage', id: 3003, username: '王师傅' });
+    expect(h.notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生', '王师傅']);
   });
 });

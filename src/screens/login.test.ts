@@ -146,6 +146,38 @@ describe('phonelogin', () => {
     expect(chooser.ctx.pageParam).toEqual({ type: 'login', token: TOKEN, state });
   });
 
+  // what the previous sign-in left: merchant 112 of another account, its card and conversations
+  const PREVIOUS = {
+    islogin: 'false',
+    identity: '2',
+    merchant_id: '112',
+    merchant_name: '顺达五金建材店',
+    logoImg: 'http://127.0.0.1/uploads/logo-112.png',
+    jieshao: '五金',
+    chatLists: '[{"id":"3001"}]',
+    userstate: [{ state: 2, merchant_id: 112 }],
+    serverId: '900',
+  };
+  const MERCHANT_KEYS = ['identity', 'merchant_id', 'merchant_name', 'logoImg', 'jieshao', 'chatLists'] as const;
+
+  it.each([
+    ['another account', [{ state: 3, merchant_id: 113 }], false],
+    ['an account that holds no identity yet', [], false],
+    ['the same account again', [{ state: 5, merchant_id: '115' }, { state: 2, merchant_id: 112 }], true],
+  ])('a sign-in of %s keeps the stored merchant keys only when it owns that merchant', async (_label, state, kept) => {
+    await openLogin({
+      prefs: AGREED,
+      kv: PREVIOUS,
+      routes: (http) => http.route(LOGIN, { code: 1000, msg: '登录成功', data: { token: TOKEN, user_id: 1013, state } }),
+    });
+    await fill('13800000013', PASSWORD);
+    await h.tap('登录', { win: 'login_win', frame: 'login' });
+    for (const key of MERCHANT_KEYS) expect(h.kv(key)).toEqual(kept ? PREVIOUS[key] : undefined);
+    expect(h.kv('userstate')).toEqual(state);
+    // not the account's: the service id and the sign-in state
+    expect([h.kv('serverId'), h.kv('islogin')]).toEqual(['900', 'false']);
+  });
+
   it('opens the chooser with nothing held when the account holds no identity', async () => {
     await openLogin({
       prefs: AGREED,
@@ -161,8 +193,10 @@ describe('phonelogin', () => {
     ['a refusal', { code: 0, msg: '账号或密码错误' }, ['账号或密码错误']],
     ['an unknown code', { code: '1001', msg: '账号已冻结' }, ['账号已冻结']],
     ['no reply', { transport: '网络连接失败，请检查网络' }, ['网络连接失败，请检查网络']],
-    ['a success without token', { code: 1000, msg: '登录成功', data: { state: [] } }, ['登录成功', '登录信息有误，请稍后重试']],
-    ['a success without data', { code: 1000, msg: '登录成功' }, ['登录成功', '登录信息有误，请稍后重试']],
+    // no "登录成功" for a sign-in that cannot go on
+    ['a success without token', { code: 1000, msg: '登录成功', data: { state: [] } }, ['登录信息有误，请稍后重试']],
+    ['a success with an empty token', { code: '1000', msg: '登录成功', data: { token: '', state: [] } }, ['登录信息有误，请稍后重试']],
+    ['a success without data', { code: 1000, msg: '登录成功' }, ['登录信息有误，请稍后重试']],
   ])('after %s keeps the form and stores nothing', async (_label, reply, toasts) => {
     await openLogin({ prefs: AGREED, routes: (http) => http.route(LOGIN, reply) });
     const before = h.storage.dump();

@@ -350,6 +350,37 @@ describe('certification prompts', () => {
     expect(h.dialogs.pending).toHaveLength(1);
   });
 
+  it('a prompt that falls due behind another window waits until the home is shown again', async () => {
+    vi.useFakeTimers();
+    await start({ identity: '2', replies: { top: merchant({ is_delete: 1 }) } });
+    await h.advance(1000);
+    await h.open('above', 'above'); // the merchant opened a tool meanwhile
+    await h.advance(5000);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+    h.container.closeWin('above');
+    await h.advance(0);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([{ title: '当前身份未认证', msg: '请联系管理员审核', buttons: ['确定', '取消'] }]);
+    // the reload of the return brings no second one on top of it
+    await h.advance(3000);
+    expect(h.dialogs.optionsOf('confirm')).toHaveLength(1);
+  });
+
+  it('a prompt that falls due while another tab is selected waits until "商家" is selected again', async () => {
+    vi.useFakeTimers();
+    h = await startApp({
+      kv: { identity: '2', islogin: 'true' },
+      token: TOKEN,
+      pages: { index: RootIndex, ...standIns, main_frame_1: probePage('messages tab'), main_frame_2: probePage('my tab') },
+      routes: (http) => serve(http, { top: merchant({ is_delete: 3 }) }),
+    });
+    await h.advance(1000);
+    await h.tap('我的', { win: 'root' });
+    await h.advance(5000);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+    await h.tap('商家', { win: 'root' });
+    expect(h.dialogs.optionsOf('confirm')).toEqual([{ title: '管理员拒绝了您的申请', msg: '请联系平台管理员', buttons: ['确定', '取消'] }]);
+  });
+
   it('a later record of an accepted merchant cancels a pending prompt', async () => {
     vi.useFakeTimers();
     let state = 1;
@@ -357,6 +388,23 @@ describe('certification prompts', () => {
     state = 2;
     homeCtx().pullRefresh();
     await h.advance(5000);
+    expect(h.dialogs.optionsOf('confirm')).toEqual([]);
+  });
+});
+
+describe('a record that answers after another identity was chosen', () => {
+  it('writes none of its merchant keys and schedules no prompt: they are not the new merchant\'s', async () => {
+    vi.useFakeTimers();
+    let hold = false;
+    await start({ identity: '2', replies: { top: () => (hold ? PENDING : merchant()) } });
+    hold = true;
+    await reappear();
+    h.storage.kv.set('identity', '5');
+    h.storage.kv.set('merchant_id', '115');
+    for (const k of ['merchant_name', 'logoImg', 'jieshao']) h.storage.kv.remove(k);
+    h.http.pending.find((p) => p.request.url === TOP)!.respond(merchant({ merchant_name: '旧店铺', is_delete: 1 }));
+    await h.advance(5000);
+    expect([h.kv('merchant_name'), h.kv('logoImg'), h.kv('jieshao')]).toEqual([undefined, undefined, undefined]);
     expect(h.dialogs.optionsOf('confirm')).toEqual([]);
   });
 });

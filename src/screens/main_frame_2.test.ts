@@ -187,6 +187,22 @@ describe('identity switch', () => {
   });
 });
 
+describe('a record that answers after another identity was chosen', () => {
+  it('writes none of its merchant keys: they are not the new merchant\'s', async () => {
+    let hold = false;
+    await start({ top: () => (hold ? PENDING : merchant()) });
+    hold = true;
+    await reappear();
+    // the switch to the designer happens while the shop's record is on its way
+    h.storage.kv.set('identity', '5');
+    h.storage.kv.set('merchant_id', '115');
+    for (const k of ['merchant_name', 'logoImg', 'jieshao']) h.storage.kv.remove(k);
+    h.http.pending[0]!.respond(merchant({ merchant_name: '旧店铺' }));
+    await settle();
+    expect([h.kv('merchant_name'), h.kv('logoImg'), h.kv('jieshao')]).toEqual([undefined, undefined, undefined]);
+  });
+});
+
 describe('customer service', () => {
   const SHEET = { title: '客服', cancelTitle: '取消', buttons: ['留言板', '在线客服'] };
 

@@ -138,6 +138,29 @@ describe('register', () => {
     expect(held).toEqual(['false', 'false', 'false', 'false', 'false', 'false']);
   });
 
+  it('a new account keeps nothing of the account signed in before: merchant keys, identity and identity list go', async () => {
+    const previous = {
+      islogin: 'false',
+      identity: '2',
+      merchant_id: '112',
+      merchant_name: '顺达五金建材店',
+      logoImg: 'http://127.0.0.1/uploads/logo-112.png',
+      jieshao: '五金',
+      chatLists: '[{"id":"3001"}]',
+      userstate: [{ state: 2, merchant_id: 112 }],
+      serverId: '900',
+    };
+    await openRegister({
+      kv: previous,
+      routes: (http) => http.route(REGISTER, { code: 1000, msg: '注册成功', data: { token: TOKEN, user_id: 1042 } }),
+    });
+    await fill(h, at, { phone: '13900000001', code: SMS, password: PASSWORD });
+    await tap('注册');
+    await h.advance(2000);
+    await shown(h, 'chosesf_win', ['chosesf']);
+    expect(h.storage.dump().kv).toEqual({ islogin: 'false', serverId: '900' });
+  });
+
   it.each([
     ['a refusal', { code: 0, msg: '验证码错误' }, '验证码错误'],
     ['an unknown code', { code: 1001, msg: '系统繁忙' }, '系统繁忙'],

@@ -65,23 +65,36 @@ describe('password change window', () => {
 });
 
 describe('a successful change', () => {
-  it('signs out 1000 ms later: the token and islogin alone, the chat link stays open', async () => {
+  it('signs out when the reply comes (the token and islogin alone, the chat link stays open), the login window 1000 ms later', async () => {
     await openChange((http) => http.route(UPDATE, { code: 1000, msg: '密码修改成功' }));
     await fill(h, at, { phone: '13900000099', code: SMS, password: PASSWORD, password1: PASSWORD }); // another number than the account's
     await h.tap('确定', at);
     expect(h.http.last(UPDATE).values).toEqual({ phone: '13900000099', password: PASSWORD, code: SMS });
     expect(h.dialogs.toasts).toEqual(['密码修改成功']);
 
-    await h.advance(999);
-    expect(h.storage.secureValues.get('token')).toBe(TOKEN);
-    expect(h.winNames).toEqual(['root', 'set', 'setpwd_win']);
-    await h.advance(1);
+    await h.advance(0);
     expect(h.storage.secureValues.get('token')).toBe('');
     expect(h.storage.dump().kv).toEqual({ ...SESSION, islogin: 'false' });
+    await h.advance(999);
+    expect(h.winNames).toEqual(['root', 'set', 'setpwd_win']);
+    await h.advance(1);
     expect(h.winNames).toEqual(['root', 'set', 'setpwd_win', 'login_win']);
     expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
     expect(h.ctx('login_win').pageParam).toEqual({});
     expect([h.socket.closes, h.socket.live?.url]).toEqual([0, settings.rootSocketUrl]);
+  });
+});
+
+describe('a change the server took', () => {
+  it('stays signed out when the window is closed before the login window opens', async () => {
+    await openChange((http) => http.route(UPDATE, { code: 1000, msg: '密码修改成功' }));
+    await fill(h, at, { phone: '13900000099', code: SMS, password: PASSWORD, password1: PASSWORD });
+    await h.tap('确定', at);
+    h.container.closeWin(at.win);
+    await h.advance(2000);
+    expect(h.storage.secureValues.get('token')).toBe('');
+    expect(h.kv('islogin')).toBe('false');
+    expect(h.winNames).toEqual(['root', 'set']);
   });
 });
 

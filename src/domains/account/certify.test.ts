@@ -61,7 +61,7 @@ describe('the ID number check when the field is left', () => {
 describe('input filters', () => {
   it.each([
     ['letters other than X are dropped', '11010a5b', '110105'],
-    ['X in either case stays', '1x2X', '1x2X'],
+    ['X stays and a lower-case x becomes X', '1x2X', '1X2X'],
     ['a 19th character is not taken', '1234567890123456789', '123456789012345678'],
   ])('ID number: %s', (_l, typed, kept) => {
     expect(cleanIdNumber(typed)).toBe(kept);

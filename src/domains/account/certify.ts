@@ -88,9 +88,9 @@ export function cleanDigits(text: string, max: number): string {
   return String(text ?? '').replace(/\D+/g, '').slice(0, max);
 }
 
-/** digits and the letter X in either case, at most 18 */
+/** digits and the letter X (a lower-case x is taken as X), at most 18 */
 export function cleanIdNumber(text: string): string {
-  return String(text ?? '').replace(/[^0-9Xx]+/g, '').slice(0, 18);
+  return String(text ?? '').replace(/[^0-9Xx]+/g, '').replace(/x/g, 'X').slice(0, 18);
 }
 
 /** the organisation code: digits and capital letters only */

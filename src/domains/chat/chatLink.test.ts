@@ -9,7 +9,7 @@ import { setSocket, socket as sharedSocket, type SocketOwner } from '@/platform/
 import { createWebSocketClient, type WebSocketLike } from '@/platform/socket/web';
 import { config } from '@/config';
 import { settings } from '@/settings';
-import { createChatLink, type ChatLink } from './chatLink';
+import { createChatLink, NOTICE_QUIET_MS, type ChatLink } from './chatLink';
 
 const LOGIN = `${settings.socketUrl_http}/login`;
 const SESSION = settings.socketUrl_http;
@@ -78,7 +78,9 @@ describe('chat login', () => {
     expect(http.last(BIND).values).toEqual({ session_id: SID, cid: 'cid-test-0001', user_id: '112' });
     expect(link.sessionId).toBe(SID);
     expect(link.gtCid).toBe('cid-test-0001');
-    expect(storage.kv.get('session_id')).toBe(SID);
+    // kept like the token, never in plain storage
+    expect(storage.secureValues.get('session_id')).toBe(SID);
+    expect(storage.kv.get('session_id')).toBeUndefined();
   });
 
   it('posts the login with the storage as it stands when nobody is signed in', async () => {
@@ -89,7 +91,7 @@ describe('chat login', () => {
     expect(http.last(LOGIN).form).toEqual({ token: '', tates: '', app_id: '11', user_id: '', avatar: '', nickname: '' });
     expect(http.sent(SESSION)).toEqual([]);
     expect(socket.opens).toEqual([]);
-    expect(storage.kv.get('session_id')).toBeUndefined();
+    expect(storage.secureValues.get('session_id')).toBeUndefined();
   });
 
   it.each([
@@ -108,7 +110,7 @@ describe('chat login', () => {
     expect(socket.opens).toHaveLength(1);
     expect(push.inits).toHaveLength(1);
     expect(link.sessionId).toBe(SID);
-    expect(storage.kv.get('session_id')).toBe(SID);
+    expect(storage.secureValues.get('session_id')).toBe(SID);
   });
 
   it('opens the link anew on every successful login, even with a link up', async () => {
@@ -123,25 +125,49 @@ describe('chat login', () => {
   it.each([
     ['login', LOGIN],
     ['session fetch', SESSION],
-  ])('lets the run started last decide the session when an older %s answers late', async (_label, slow) => {
-    // the first run waits on its reply, the second (a new identity) completes meanwhile
+  ])('runs one login at a time: a call made while the %s waits runs next, with the storage of then, and decides', async (_label, slow) => {
     start(SIGNED_IN, ['older', 'newer']);
     let hold = true;
     const reply = slow === LOGIN ? { code: 200, msg: 'ok' } : { code: 200, msg: 'ok', data: { session_id: 'older' } };
     http.route(slow, () => (hold ? PENDING : reply), slow === SESSION ? { method: 'GET' } : {});
     const first = link.socketLogin();
     await settle();
+    // a new identity is chosen meanwhile
+    storage.kv.set('merchant_id', '102');
+    const second = link.socketLogin();
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(1);
     hold = false;
     http.route(SESSION, { code: 200, msg: 'ok', data: { session_id: 'newer' } }, { method: 'GET' });
-    storage.kv.set('merchant_id', '102');
-    await loginDone();
-    expect(link.sessionId).toBe('newer');
     http.pending[0]!.respond(reply);
     await first;
+    await second;
     await settle();
+    expect(http.sent(LOGIN).map((r) => r.values.user_id)).toEqual(['112', '102']);
     expect(link.sessionId).toBe('newer');
-    expect(storage.kv.get('session_id')).toBe('newer');
-    expect(socket.opens.map((o) => o.url)).toEqual([`${settings.rootSocketUrl}?sessionid=newer`]);
+    expect(storage.secureValues.get('session_id')).toBe('newer');
+    expect(socket.opens.map((o) => o.url).at(-1)).toBe(`${settings.rootSocketUrl}?sessionid=newer`);
+  });
+
+  it('gives 50 token_expire frames one login in flight and one behind it', async () => {
+    await loginDone();
+    http.requests.length = 0;
+    let hold = true;
+    http.route(LOGIN, () => (hold ? PENDING : { code: 200, msg: 'ok' }));
+    for (let i = 0; i < 50; i++) socket.receive({ type: 'token_expire' });
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(1);
+    hold = false;
+    http.pending[0]!.respond({ code: 200, msg: 'ok' });
+    await settle();
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(2);
+    expect(http.sent(SESSION)).toHaveLength(2);
+    // a frame after both ended starts a login again
+    socket.receive({ type: 'token_expire' });
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(3);
+    expect(notify.posted).toEqual([]);
   });
 });
 
@@ -187,6 +213,31 @@ describe('root link frames', () => {
     expect(notify.sounds).toBe(1);
     expect(notify.posted).toEqual([{ title, content: '新消息' }]);
     expect(http.requests).toEqual([]);
+  });
+
+  it('raises at most one notice and one sound per conversation in a few seconds, the newest message\'s', async () => {
+    vi.useFakeTimers();
+    const from = (id: number, username: string, content: string) => ({ type: 'chatMessage', id, username, content });
+    socket.receive(from(3001, '张女士', '1'));
+    for (let i = 2; i <= 200; i++) socket.receive(from(3001, i === 200 ? '张女士(新)' : '张女士', String(i)));
+    socket.receive(from(3002, '李先生', 'a'));
+    await settle();
+    // the first of each conversation at once
+    expect(notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生']);
+    expect(notify.sounds).toBe(2);
+    await vi.advanceTimersByTimeAsync(NOTICE_QUIET_MS - 1);
+    expect(notify.sounds).toBe(2);
+    // then the newest of the burst, once
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notify.posted.map((n) => n.title)).toEqual(['张女士', '李先生', '张女士(新)']);
+    expect(notify.sounds).toBe(3);
+    await vi.advanceTimersByTimeAsync(NOTICE_QUIET_MS * 3);
+    expect(notify.sounds).toBe(3);
+    // a quiet conversation notifies at once again
+    socket.receive(from(3001, '张女士', 'later'));
+    await settle();
+    expect(notify.sounds).toBe(4);
+    expect(notify.posted).toHaveLength(4);
   });
 
   it('keeps no conversation cache in storage', async () => {

@@ -16,6 +16,8 @@ export const CHAT_OK = 200;
 export const ROOT_PING_SECONDS = 11;
 export const ROOT_PING = '{"type":"ping"}';
 export const NEW_MESSAGE = '新消息';
+/** a conversation raises at most one notice (and one sound) in this time */
+export const NOTICE_QUIET_MS = 3000;
 
 export interface ChatLink {
   /** the current chat session id; '' until a login of this run succeeded */
@@ -50,6 +52,14 @@ function sessionIdOf(data: unknown): string {
   return '';
 }
 
+/** the conversation a frame belongs to: its sender's id, else its sender's name */
+function conversationOf(frame: { id?: unknown; username?: unknown }): string {
+  const { id, username } = frame;
+  if ((typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id))) return `id:${String(id).trim()}`;
+  if (typeof username === 'string' || typeof username === 'number') return `name:${String(username)}`;
+  return '';
+}
+
 function titleOf(username: unknown): string {
   if (typeof username === 'string' && username.trim() !== '') return username;
   if (typeof username === 'number') return String(username);
@@ -61,8 +71,28 @@ export function createChatLink(owner: SocketOwner): ChatLink {
   let gtCid = '';
   /** the run of socketLogin started last; replies of older runs are dropped */
   let latestRun = 0;
+  /** the login that runs, and the one queued behind it that every later call joins */
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  /** conversations that raised a notice lately, with the newest frame held back meanwhile */
+  const quiet = new Map<string, { held: boolean; username: unknown }>();
 
-  async function socketLogin(): Promise<void> {
+  /** one chat login at a time; calls made meanwhile share one more run, which reads storage when it starts */
+  function socketLogin(): Promise<void> {
+    if (!running) {
+      running = loginRun().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    queued ??= running.then(() => {
+      queued = null;
+      return socketLogin();
+    });
+    return queued;
+  }
+
+  async function loginRun(): Promise<void> {
     const run = ++latestRun;
     const stale = () => run !== latestRun;
     let values;
@@ -92,8 +122,8 @@ export function createChatLink(owner: SocketOwner): ChatLink {
     if (!id) return log('session fetch answered without a session id');
 
     sessionId = id;
-    session.set('session_id', id);
     socketInit();
+    session.setSessionId(id).catch(() => log('the chat session id could not be stored'));
     setAjpush();
   }
 
@@ -129,6 +159,33 @@ export function createChatLink(owner: SocketOwner): ChatLink {
       return;
     }
     if (type === 'msgBox') return;
+    notice(conversationOf(frame as { id?: unknown; username?: unknown }), username);
+  }
+
+  /** the sound and the notice of a message; a conversation's later ones wait and the newest goes out */
+  function notice(conversation: string, username: unknown) {
+    const q = quiet.get(conversation);
+    if (q) {
+      q.held = true;
+      q.username = username;
+      return;
+    }
+    raise(username);
+    const entry = { held: false, username: undefined as unknown };
+    quiet.set(conversation, entry);
+    const end = () => {
+      if (!entry.held) {
+        quiet.delete(conversation);
+        return;
+      }
+      entry.held = false;
+      raise(entry.username);
+      setTimeout(end, NOTICE_QUIET_MS);
+    };
+    setTimeout(end, NOTICE_QUIET_MS);
+  }
+
+  function raise(username: unknown) {
     notify.sound();
     notify.notify({ title: titleOf(username), content: NEW_MESSAGE });
   }

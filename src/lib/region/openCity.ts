@@ -15,6 +15,32 @@ import './openCity.css';
 export const REGION_FILE = 'res/city_select';
 export const MSG_NO_REGIONS = '地区数据加载失败，请稍后重试';
 
+/** the picker's layout in px: rows 30 high with 5 between, text 20 (22 on the selected row), title 18 */
+export const PICKER_LAYOUT = {
+  rowHeight: 30,
+  rowGap: 5,
+  optionFont: 20,
+  selectedFont: 22,
+  titleFont: 18,
+  toolbarHeight: 44,
+  actionFont: 16,
+  columnGap: 10,
+} as const;
+
+/** the layout as the picker's style variables */
+export function pickerStyle(l = PICKER_LAYOUT): Record<string, string> {
+  return {
+    '--van-picker-toolbar-height': `${l.toolbarHeight}px`,
+    '--van-picker-title-font-size': `${l.titleFont}px`,
+    '--van-picker-action-font-size': `${l.actionFont}px`,
+    '--van-picker-option-font-size': `${l.optionFont}px`,
+    '--region-picker-selected-font-size': `${l.selectedFont}px`,
+    '--region-picker-row-height': `${l.rowHeight}px`,
+    '--region-picker-row-gap': `${l.rowGap}px`,
+    '--region-picker-column-gap': `${l.columnGap}px`,
+  };
+}
+
 export interface OpenCityOptions {
   /** default "请选择所属地区" */
   title?: string;
@@ -136,6 +162,7 @@ function createWebCityPicker(): CityPicker {
               round: true,
               closeOnPopstate: true,
               class: 'region-picker',
+              style: pickerStyle(),
               'onUpdate:show': (v: boolean) => {
                 if (!v) me.answer(null);
               },
@@ -149,7 +176,8 @@ function createWebCityPicker(): CityPicker {
                   modelValue: state.values,
                   'onUpdate:modelValue': (v: string[]) => (state.values = v),
                   visibleOptionNum: 5,
-                  optionHeight: 35,
+                  // each row's pitch: its height and the space to the next
+                  optionHeight: PICKER_LAYOUT.rowHeight + PICKER_LAYOUT.rowGap,
                   confirmButtonText: '确定',
                   cancelButtonText: '取消',
                   onConfirm: ({ selectedValues }: { selectedValues: unknown[] }) => me.answer(choiceOf(tree, selectedValues)),

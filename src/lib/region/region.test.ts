@@ -123,6 +123,23 @@ describe('the region picker', () => {
     expect(await second).toBeNull();
   });
 
+  it('lays out rows 30 high with 5 between, text 20 and 22 on the selected row, a title of 18', async () => {
+    void openCity({ tree: TREE });
+    const el = (await shown())!;
+    const vars = (name: string) => el.style.getPropertyValue(name);
+    expect({
+      option: vars('--van-picker-option-font-size'),
+      selected: vars('--region-picker-selected-font-size'),
+      title: vars('--van-picker-title-font-size'),
+      row: vars('--region-picker-row-height'),
+      gap: vars('--region-picker-row-gap'),
+      toolbar: vars('--van-picker-toolbar-height'),
+    }).toEqual({ option: '20px', selected: '22px', title: '18px', row: '30px', gap: '5px', toolbar: '44px' });
+    // each row's pitch is its height and the space to the next; five rows show
+    expect(el.querySelector<HTMLElement>('.van-picker-column__item')!.style.height).toBe('35px');
+    expect(el.querySelector<HTMLElement>('.van-picker__columns')!.style.height).toBe('175px');
+  });
+
   it('tells the merchant when the region file cannot be loaded', async () => {
     const dialogs = new FakeDialogs();
     setDialogs(dialogs);

@@ -130,6 +130,9 @@ export class Ctx implements Context {
     const w = this.container.win(this.winName);
     if (w && o.slidBackEnabled !== undefined) w.slidBackEnabled = o.slidBackEnabled;
   }
+  isFront() {
+    return this.container.isFront(this);
+  }
 
   // frames
   openFrame(o: FrameOptions) {
@@ -398,6 +401,19 @@ export class Container {
   }
   win(name: string) {
     return this.state.wins.find((w) => w.name === name);
+  }
+  /** a context's window is on top and the context is shown in it (a frame not hidden, a group's selected one) */
+  isFront(c: Ctx): boolean {
+    const w = this.top;
+    if (c.closed || !w || w.name !== c.winName) return false;
+    if (c.kind === 'window') return w.ctx === c;
+    const frame = w.frames.find((f) => f.ctx === c);
+    if (frame) return !frame.hidden;
+    for (const g of w.groups) {
+      const i = g.slots.findIndex((s) => s.ctx === c);
+      if (i >= 0) return !g.hidden && g.index === i;
+    }
+    return false;
   }
   group(winName: string, name: string) {
     return this.win(winName)?.groups.find((g) => g.name === name);

@@ -110,6 +110,8 @@ export interface Context {
   /** closes every window above the named one */
   closeToWin(name: string): void;
   setWinAttr(o: { slidBackEnabled?: boolean }): void;
+  /** whether this context is what the user sees now: its window on top and, for a frame, shown */
+  isFront(): boolean;
 
   openFrame(o: FrameOptions): void;
   closeFrame(name?: string): void;

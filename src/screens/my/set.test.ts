@@ -29,10 +29,11 @@ afterEach(() => h?.unmount());
 /** what the login window sees of the session when it opens */
 let atLogin: { token: string | undefined; islogin: unknown; session_id: unknown; linkOpen: boolean } | undefined;
 
-async function start() {
+/** the chat session id sits in protected storage; `legacy` adds the plain copy an older version left */
+async function start(legacy: Record<string, string> = {}) {
   atLogin = undefined;
   h = await startApp({
-    kv: { ...KEPT, islogin: 'true', session_id: SID },
+    kv: { ...KEPT, islogin: 'true', ...legacy },
     token: TOKEN,
     prefs: { protocolText: 'value' },
     pages: {
@@ -43,7 +44,7 @@ async function start() {
         atLogin = {
           token: h.storage.secureValues.get('token'),
           islogin: h.kv('islogin'),
-          session_id: h.kv('session_id'),
+          session_id: h.storage.secureValues.get('session_id') ?? h.kv('session_id'),
           linkOpen: h.socket.live !== null,
         };
       }),
@@ -52,6 +53,7 @@ async function start() {
       setpaypwd_win: probePage('payment password'),
     },
   });
+  h.storage.secureValues.set('session_id', SID);
   // the root window's chat link is up
   h.socket.open({ url: ROOT_SOCKET, pingInterval: 11, pingData: '{"type":"ping"}', autoReconnect: true });
   await h.open('set', 'my/set');
@@ -108,18 +110,18 @@ describe('logout', () => {
     expect(h.dialogs.last('confirm')).toEqual({ title: '退出登录', msg: '确定要退出登录吗？', buttons: ['确定', '取消'] });
   });
 
-  it('"确定" closes the chat link, empties token and session id, signs out, then opens the login window', async () => {
-    await start();
+  it('"确定" closes the chat link, empties the token, removes the session id, signs out, then opens the login window', async () => {
+    await start({ session_id: SID });
     h.dialogs.answerNext('confirm', 1);
     await tapRow('退出登录');
     expect(h.winNames).toEqual(['root', 'set', 'login_win']);
     expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
     expect(h.container.win('login_win')!.ctx.pageParam).toEqual({});
     // everything was done before the login window opened
-    expect(atLogin).toEqual({ token: '', islogin: 'false', session_id: '', linkOpen: false });
+    expect(atLogin).toEqual({ token: '', islogin: 'false', session_id: undefined, linkOpen: false });
     expect(h.socket.closes).toBe(1);
     expect(h.storage.dump()).toEqual({
-      kv: { ...KEPT, islogin: 'false', session_id: '' },
+      kv: { ...KEPT, islogin: 'false' },
       secure: { token: '' },
       prefs: { protocolText: 'value' },
     });
@@ -137,8 +139,8 @@ describe('logout', () => {
     expect(h.socket.closes).toBe(0);
     expect(h.socket.live).not.toBeNull();
     expect(h.storage.dump()).toEqual({
-      kv: { ...KEPT, islogin: 'true', session_id: SID },
-      secure: { token: TOKEN },
+      kv: { ...KEPT, islogin: 'true' },
+      secure: { token: TOKEN, session_id: SID },
       prefs: { protocolText: 'value' },
     });
   });
