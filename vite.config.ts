@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { cspPlugin } from './src/csp.ts';
 
 // The settings profile ("sandbox" by default, "production" for a release build)
 // is chosen at build time with APP_PROFILE.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), cspPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

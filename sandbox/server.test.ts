@@ -98,7 +98,13 @@ describe('startSandbox', () => {
     try {
       expect(sb.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect(sb.chatPort).toBeGreaterThan(0);
-      expect(await (await fetch(sb.url + '/')).text()).toContain('<title>app</title>');
+      const page = await fetch(sb.url + '/');
+      expect(await page.text()).toContain('<title>app</title>');
+      // the page's policy names the chat port that the sandbox listens on
+      const host = new URL(sb.url).host;
+      expect(page.headers.get('content-security-policy')).toContain(
+        `connect-src 'self' ws://${host} http://127.0.0.1:${sb.chatPort} ws://127.0.0.1:${sb.chatPort};`,
+      );
       expect((await fetch(sb.url + '/assets/main.js')).status).toBe(200);
       const login = await fetch(sb.url + '/merchant/User/addLogin/', { method: 'POST', body: new URLSearchParams({ username: '', password: '' }) });
       expect((await login.json()).msg).toBe('请输入手机号');
@@ -159,25 +165,51 @@ describe('what the built app is served with', () => {
   });
   const get = (url: string, headers: Record<string, string> = {}) => sb.main.inject({ method: 'GET', url, headers });
 
+  const pagePolicy = async (host: string) => metaPolicy((await get('/', { host })).body);
+
   it.each([
     ['the page', '/'],
     ['a chunk', `/${CHUNK}`],
     ['an API answer', '/merchant/User/addLogin/'],
     ['an upload', '/uploads/kefu.png'],
     ['a missing file', '/nothing-here.js'],
-  ])('sends the security headers with %s', async (_l, url) => {
-    const res = url.startsWith('/merchant/') ? await sb.main.inject({ method: 'POST', url, ...form({}) }) : await get(url);
-    const indexPolicy = metaPolicy(readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8'));
-    expect(res.headers['content-security-policy']).toBe(`${indexPolicy}; frame-ancestors 'self'`);
-    expect(indexPolicy).toMatch(/^default-src 'self'; script-src 'self'; .*; object-src 'none'; base-uri 'self'$/);
+  ])('sends the security headers with %s, the policy as the page carries it', async (_l, url) => {
+    const headers = { host: '127.0.0.1:8080' };
+    const res = url.startsWith('/merchant/') ? await sb.main.inject({ method: 'POST', url, ...form({}), headers: { ...form({}).headers, ...headers } }) : await get(url, headers);
+    const policy = await pagePolicy('127.0.0.1:8080');
+    expect(res.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'self'`);
+    expect(policy).toMatch(/^default-src 'self'; script-src 'self'; .*; object-src 'none'; base-uri 'self'$/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 
-  it('sends them from the chat port too', async () => {
-    const res = await sb.chat.inject({ method: 'POST', url: '/bindClient', ...form({}) });
+  it.each([
+    ['127.0.0.1:8080', "connect-src 'self' ws://127.0.0.1:8080 http://127.0.0.1:9501 ws://127.0.0.1:9501"],
+    ['192.168.1.20:8080', "connect-src 'self' ws://192.168.1.20:8080 http://192.168.1.20:9501 ws://192.168.1.20:9501"],
+    ['[::1]:8080', "connect-src 'self' ws://[::1]:8080 http://[::1]:9501 ws://[::1]:9501"],
+    // a Host that is no plain name leaves the page's host open, never in the policy
+    ["evil; script-src *", "connect-src 'self' http://*:9501 ws://*:9501"],
+  ])('lets the page under %s talk to itself and its chat port only', async (host, connect) => {
+    const res = await get('/', { host });
+    const policy = metaPolicy(res.body);
+    expect(res.headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'self'`);
+    expect(policy.split('; ')).toContain(connect);
+    expect(policy).not.toMatch(/(^|\s)(https?|wss?):(\s|;|$)/);
+    expect(policy.split('; ')).toContain("frame-src 'self' blob:");
+  });
+
+  it('asks the page again with its tag, and answers 304 while it is unchanged', async () => {
+    const first = await get('/index.html', { host: '127.0.0.1:8080' });
+    expect([first.statusCode, first.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+    const again = await get('/index.html', { host: '127.0.0.1:8080', 'if-none-match': String(first.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect((await get('/index.html', { host: 'localhost:8080', 'if-none-match': String(first.headers.etag) })).statusCode).toBe(200);
+  });
+
+  it('sends them from the chat port too, for the page on the main port', async () => {
+    const res = await sb.chat.inject({ method: 'POST', url: '/bindClient', ...form({}), headers: { ...form({}).headers, host: '127.0.0.1:9501' } });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).toBe(`${await pagePolicy('127.0.0.1:8080')}; frame-ancestors 'self'`);
   });
 
   it.each([

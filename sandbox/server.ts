@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import websocket from '@fastify/websocket';
 import compress from '@fastify/compress';
 import { registerForms } from './http';
-import { securityHeaders } from './headers';
+import { securityHeaders, type SecurityHeaderOptions } from './headers';
 import { limitsOf, type Limits } from './limits';
 import { applyFaults, faultRoutes, Faults } from './faults';
 import { createStore, type Store } from './store';
@@ -65,7 +65,7 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-function baseInstance(quiet: boolean): FastifyInstance {
+function baseInstance(quiet: boolean, headers: SecurityHeaderOptions): FastifyInstance {
   const app: FastifyInstance = Fastify({
     logger: false,
     forceCloseConnections: true,
@@ -78,7 +78,7 @@ function baseInstance(quiet: boolean): FastifyInstance {
       console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode}`);
     });
   }
-  securityHeaders(app);
+  securityHeaders(app, headers);
   return app;
 }
 
@@ -96,11 +96,15 @@ export function appOriginsOf(host: string, port: number, chatRequestHost?: strin
   return names.map((name) => `http://${name}:${port}`);
 }
 
-/** The main instance, ready for `inject` (nothing listens yet). */
+const DEFAULT_PORT = 8080;
+const DEFAULT_CHAT_PORT = 9501;
+
+/** The main instance, ready for `inject` (nothing listens yet); `chatPort` is the chat instance's (9501). */
 export async function buildMainApp(
-  opts: { store: Store; faults: Faults; distDir?: string; quiet?: boolean; limits?: Partial<Limits> },
+  opts: { store: Store; faults: Faults; distDir?: string; quiet?: boolean; limits?: Partial<Limits>; chatPort?: () => number },
 ): Promise<FastifyInstance> {
-  const app = baseInstance(opts.quiet ?? false);
+  const headers: SecurityHeaderOptions = { chatPort: opts.chatPort ?? (() => DEFAULT_CHAT_PORT) };
+  const app = baseInstance(opts.quiet ?? false, headers);
   app.decorate('store', opts.store);
   app.decorate('faults', opts.faults);
   app.decorate('limits', limitsOf(opts.limits));
@@ -129,25 +133,34 @@ export async function buildMainApp(
   await app.register(boardRoutes);
   await app.register(membershipRoutes);
   await app.register(chatRoutes);
-  await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR });
+  await app.register(fileRoutes, { distDir: opts.distDir, publicDir: PUBLIC_DIR, headers });
   return app;
 }
 
 /**
  * The chat server instance (push binding, root WebSocket), ready for `inject`. Browsers reach it
  * only from `appOrigins`, the app's own origins (by default those of the main instance on 8080).
+ * `port` and `pagePort` are its own port and the main instance's (9501, 8080).
  */
-export async function buildChatApp(
-  opts: { store: Store; faults: Faults; quiet?: boolean; appOrigins?: (chatRequestHost: string) => readonly string[] },
-): Promise<FastifyInstance> {
-  const app = baseInstance(opts.quiet ?? false);
+export async function buildChatApp(opts: {
+  store: Store;
+  faults: Faults;
+  quiet?: boolean;
+  appOrigins?: (chatRequestHost: string) => readonly string[];
+  port?: () => number;
+  pagePort?: () => number;
+}): Promise<FastifyInstance> {
+  const app = baseInstance(opts.quiet ?? false, {
+    chatPort: opts.port ?? (() => DEFAULT_CHAT_PORT),
+    pagePort: opts.pagePort ?? (() => DEFAULT_PORT),
+  });
   app.decorate('store', opts.store);
   app.decorate('faults', opts.faults);
   applyFaults(app, opts.faults);
   await registerForms(app);
   await app.register(websocket);
   // after the WebSocket plugin: a refused handshake's socket is then closed with the answer
-  appOriginOnly(app, opts.appOrigins ?? (() => appOriginsOf('127.0.0.1', 8080)));
+  appOriginOnly(app, opts.appOrigins ?? (() => appOriginsOf('127.0.0.1', DEFAULT_PORT)));
   await app.register(chatServerRoutes);
   await app.register(chatRootRoutes);
   return app;
@@ -158,12 +171,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const store = opts.store ?? createStore();
   const faults = opts.faults ?? new Faults();
   const quiet = opts.quiet ?? false;
-  let port = opts.port ?? 8080;
-  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet, limits: opts.limits });
-  const chat = await buildChatApp({ store, faults, quiet, appOrigins: (via) => appOriginsOf(host, port, via) });
+  let port = opts.port ?? DEFAULT_PORT;
+  let chatPort = opts.chatPort ?? DEFAULT_CHAT_PORT;
+  const main = await buildMainApp({ store, faults, distDir: opts.distDir, quiet, limits: opts.limits, chatPort: () => chatPort });
+  const chat = await buildChatApp({
+    store,
+    faults,
+    quiet,
+    appOrigins: (via) => appOriginsOf(host, port, via),
+    port: () => chatPort,
+    pagePort: () => port,
+  });
   try {
     await main.listen({ port, host });
-    await chat.listen({ port: opts.chatPort ?? 9501, host });
+    await chat.listen({ port: chatPort, host });
   } catch (err) {
     await Promise.allSettled([main.close(), chat.close()]);
     throw err;
@@ -171,7 +192,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const mainAddr = main.server.address();
   const chatAddr = chat.server.address();
   if (typeof mainAddr === 'object' && mainAddr) port = mainAddr.port;
-  const chatPort = typeof chatAddr === 'object' && chatAddr ? chatAddr.port : opts.chatPort ?? 9501;
+  if (typeof chatAddr === 'object' && chatAddr) chatPort = chatAddr.port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,

@@ -41,7 +41,7 @@ export interface Settings {
 export const CHAT_SERVER_PORT = 9501;
 
 /** the sandbox's chat side listens on 9501 unless a test build moves it */
-const SANDBOX_CHAT_PORT = Number(typeof __SANDBOX_CHAT_PORT__ === 'string' ? __SANDBOX_CHAT_PORT__ : '') || CHAT_SERVER_PORT;
+export const SANDBOX_CHAT_PORT = Number(typeof __SANDBOX_CHAT_PORT__ === 'string' ? __SANDBOX_CHAT_PORT__ : '') || CHAT_SERVER_PORT;
 
 export interface PageLocation {
   protocol: string; // "http:" or "https:"
@@ -59,7 +59,7 @@ function currentLocation(): PageLocation {
   return FALLBACK_LOCATION;
 }
 
-function sandboxSettings(loc: PageLocation): Settings {
+function sandboxSettings(loc: PageLocation, chatPort: number): Settings {
   const origin = `${loc.protocol}//${loc.host}`;
   const ws = loc.protocol === 'https:' ? 'wss:' : 'ws:';
   return {
@@ -71,8 +71,8 @@ function sandboxSettings(loc: PageLocation): Settings {
     socketUrl_http: `${origin}/chat`,
     userApi: `${origin}/user/`,
     userUpload: `${origin}/uploads/`,
-    pushBindUrl: `${loc.protocol}//${loc.hostname}:${SANDBOX_CHAT_PORT}/bindClient`,
-    rootSocketUrl: `${ws}//${loc.hostname}:${SANDBOX_CHAT_PORT}/`,
+    pushBindUrl: `${loc.protocol}//${loc.hostname}:${chatPort}/bindClient`,
+    rootSocketUrl: `${ws}//${loc.hostname}:${chatPort}/`,
     privacyUrl: `${origin}/privacy.html`,
     qrImageService: `${origin}/qr?text=`,
     hotline: '400-000-0000',
@@ -97,9 +97,12 @@ const PRODUCTION_SETTINGS: Settings = {
   universalLink: 'https://www.qimu-zx.example/app/',
 };
 
-/** Builds the settings of a profile; the sandbox profile follows the given page location. */
-export function buildSettings(profile: string, loc: PageLocation = currentLocation()): Settings {
-  return profile === 'production' ? { ...PRODUCTION_SETTINGS } : sandboxSettings(loc);
+/**
+ * Builds the settings of a profile; the sandbox profile follows the given page location, its
+ * chat side on `chatPort` of the page's host.
+ */
+export function buildSettings(profile: string, loc: PageLocation = currentLocation(), chatPort = SANDBOX_CHAT_PORT): Settings {
+  return profile === 'production' ? { ...PRODUCTION_SETTINGS } : sandboxSettings(loc, chatPort);
 }
 
 export const profile: AppProfile =

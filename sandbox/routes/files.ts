@@ -1,19 +1,25 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join, resolve, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { QR, UPLOADS } from '../paths';
+import { pageOf, sandboxPolicy, type SecurityHeaderOptions } from '../headers';
+import { withMetaPolicy } from '../../src/csp';
 
 // Files: the built app (or, without a build, the public folder: privacy page,
 // emoticon pictures), uploads kept in memory, and the QR image service. The build's hashed
-// assets are cached for good, its page never without asking.
+// assets are cached for good, its page never without asking; the page goes out with the
+// content policy of the host it was asked under, as its header says.
 
 export interface FileRouteOptions {
   /** Served at "/" when it exists. */
   distDir?: string;
   /** Served at "/" when there is no build. */
   publicDir: string;
+  /** the ports the page's content policy names */
+  headers: SecurityHeaderOptions;
 }
 
 const MAX_QR_TEXT = 1000;
@@ -26,6 +32,18 @@ export const NO_CACHE = 'no-cache';
 export async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): Promise<void> {
   const built = !!opts.distDir && existsSync(opts.distDir);
   const root = built ? opts.distDir! : opts.publicDir;
+  const page = join(root, 'index.html');
+  if (built && existsSync(page)) {
+    const answer = async (req: FastifyRequest, reply: FastifyReply) => {
+      const html = withMetaPolicy(readFileSync(page, 'utf8'), sandboxPolicy(pageOf(req), opts.headers.chatPort()));
+      const etag = `"${createHash('sha1').update(html).digest('base64url')}"`;
+      reply.type('text/html; charset=utf-8').header('cache-control', NO_CACHE).header('etag', etag);
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.send(html);
+    };
+    app.get('/', answer);
+    app.get('/index.html', answer);
+  }
   if (existsSync(root)) {
     // the build's assets carry a content hash in their names, so a name never changes content;
     // the page that names them must be asked again every time
