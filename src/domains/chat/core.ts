@@ -3,6 +3,7 @@ import { player } from '@/platform/player';
 import { recorder } from '@/platform/recorder';
 import { socket, type SocketEvent } from '@/platform/socket';
 import type { Context } from '@/platform/windows';
+import { coalesce } from '@/lib/inflight';
 import { picturesAllowed, releasePicture } from '@/lib/picture';
 import { isOk, msgOf, request } from '@/lib/request';
 import { asText, safePicture } from '@/lib/safe';
@@ -152,9 +153,6 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   let olderInFlight = false;
   let playSeq = 0;
   let voice = { active: false };
-  /** newest-page loads: the one that runs, and the one waiting behind it */
-  let loading: Promise<void> | null = null;
-  let waiting: Promise<void> | null = null;
   /** the link went down since it was last up: once it is up again the newest page is asked */
   let linkDropped = false;
   /** partner messages received and not drawn yet: they go into the list once per frame */
@@ -184,18 +182,16 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     mm.yuyinActive = i;
   }
 
+  /** the next newest-page load shows the indicator and alerts (where the screen does) */
+  let loudNext = false;
+  const newest = coalesce(() => {
+    const quiet = !loudNext;
+    loudNext = false;
+    return loadNewest({ quiet });
+  });
   function getlist(opts: { quiet?: boolean } = {}): Promise<void> {
-    if (!loading) {
-      loading = loadNewest(opts).finally(() => {
-        loading = null;
-      });
-      return loading;
-    }
-    waiting ??= loading.then(() => {
-      waiting = null;
-      return getlist({ quiet: true });
-    });
-    return waiting;
+    if (!opts.quiet) loudNext = true;
+    return newest();
   }
 
   async function loadNewest(opts: { quiet?: boolean }) {
