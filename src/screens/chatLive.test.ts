@@ -135,17 +135,35 @@ describe('conversation chat: reloads after frames', () => {
 });
 
 describe('service chat: a burst of messages', () => {
-  it('draws the messages of a burst in one go at the next frame, each once and in order', async () => {
+  it('draws the messages of a burst at the next frames, a few rows a frame, each once and in order', async () => {
     const h = await service.start();
     const loads = h.http.sent(HISTORY).length;
     for (let i = 0; i < 500; i++) h.socket.receive({ type: 'chatMessage', id: KEFU, content: `m${i}` });
     await settle();
     expect(service.rows()).toHaveLength(1);
     await service.paint();
+    const first = service.rows().length - 1;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(50);
+    for (let i = 0; i < 100 && service.rows().length < 501; i++) await service.paint();
     const shown = texts(service);
     expect(shown).toHaveLength(501);
     expect(shown.slice(1)).toEqual(Array.from({ length: 500 }, (_, i) => `m${i}`));
     expect(h.http.sent(HISTORY)).toHaveLength(loads);
+  });
+
+  it('a newest page that comes while a burst is still being drawn shows each message once', async () => {
+    const pages = { 1: page(1, rec(KEFU, 'hello')) };
+    const h = await service.start({ history: history(pages) });
+    const burst = Array.from({ length: 30 }, (_, i) => `m${i}`);
+    for (const c of burst) h.socket.receive({ type: 'chatMessage', id: KEFU, content: c });
+    await service.paint();
+    pages[1] = page(1, rec(KEFU, 'hello'), ...burst.map((c) => rec(KEFU, c)));
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    h.socket.emit({ type: 'opened' });
+    await settle(12);
+    for (let i = 0; i < 10; i++) await service.paint();
+    expect(texts(service)).toEqual(['hello', ...burst]);
   });
 
   it('a stored send in the middle of a burst stands after the messages that came before it', async () => {

@@ -127,6 +127,9 @@ export interface ChatCore {
   scrollSoon(): void;
 }
 
+/** received messages drawn in one frame at most: a burst is spread over a few frames */
+const ROWS_PER_FRAME = 12;
+
 /** runs `fn` before the next paint */
 function nextFrame(fn: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
@@ -209,7 +212,7 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!isOk(r.reply)) return log('the newest history page was refused');
     const page = historyPage(r.reply);
     if (!page) return log('the newest history page holds no list');
-    flushIncoming();
+    flushIncoming(true);
     const mm = m();
     const playing = mm.lists[mm.yuyinActive];
     mm.allpage = page.lastPage;
@@ -314,14 +317,21 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     incoming.push(rec);
   }
 
-  /** the partner messages received since the last frame, drawn in one go */
-  function flushIncoming() {
+  /**
+   * Draws the partner messages received so far, at most a frame's share at a time, and asks
+   * the next frame for the rest. `all`: every one now (a page or an own message follows them).
+   */
+  function flushIncoming(all = false) {
     if (!incoming.length || !model) return;
-    const batch = incoming;
-    incoming = [];
-    if (ctx.closed) return;
+    if (ctx.closed) {
+      incoming = [];
+      return;
+    }
+    const batch = all ? incoming : incoming.slice(0, ROWS_PER_FRAME);
+    incoming = all ? [] : incoming.slice(batch.length);
     m().lists.push(...batch);
-    if (incomingFollow) scrollSoon();
+    if (incoming.length) nextFrame(() => flushIncoming());
+    else if (incomingFollow) scrollSoon();
   }
 
   function socketAddlisten() {
@@ -337,7 +347,7 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!isOk(r.reply)) return toast(msgOf(r.reply) || MSG_SEND_FAILED, 'middle');
     if (o.storedEvent) ctx.sendEvent(o.storedEvent);
     if (!model) return;
-    flushIncoming();
+    flushIncoming(true);
     m().lists.push({ ...parts.record, frome: 'me', uid, avatar: me.avatar });
   }
 
