@@ -69,7 +69,7 @@ describe.each(CHATS)('$label: the link goes down and comes back', ({ kit, partne
     expect(texts(kit)).toEqual(['a', 'b', 'c']);
     expect(h.dialogs.optionsOf('showProgress')).toHaveLength(progress);
     expect(h.dialogs.toasts).toEqual([]);
-    expect(h.dialogs.calls.filter((c) => c.method === 'alert')).toEqual([]);
+    expect(h.dialogs.calls.filter((c) => c.kind === 'alert')).toEqual([]);
   });
 });
 
