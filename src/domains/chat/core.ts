@@ -161,6 +161,8 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   /** partner messages received and not drawn yet: they go into the list once per frame */
   let incoming: ChatMsgRecord[] = [];
   let incomingFollow = false;
+  /** a frame is asked to draw them */
+  let drawAsked = false;
 
   const m = (): ChatModel => {
     if (!model) throw new Error('chat core: no model attached');
@@ -310,11 +312,18 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
       return;
     }
     if (!safePicture(rec.avatar)) rec.avatar = o.partner.headimg;
-    if (!incoming.length) {
-      incomingFollow = nearEnd();
-      nextFrame(flushIncoming);
-    }
+    if (!incoming.length) incomingFollow = nearEnd();
     incoming.push(rec);
+    askDraw();
+  }
+
+  function askDraw() {
+    if (drawAsked) return;
+    drawAsked = true;
+    nextFrame(() => {
+      drawAsked = false;
+      flushIncoming();
+    });
   }
 
   /**
@@ -330,7 +339,7 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     const batch = all ? incoming : incoming.slice(0, ROWS_PER_FRAME);
     incoming = all ? [] : incoming.slice(batch.length);
     m().lists.push(...batch);
-    if (incoming.length) nextFrame(() => flushIncoming());
+    if (incoming.length) askDraw();
     else if (incomingFollow) scrollSoon();
   }
 
