@@ -70,6 +70,13 @@ describe('the service chat window', () => {
     expect(h.element(WIN).querySelector('[aria-label="拨打电话"]')).toBeNull();
   });
 
+  it('a hotline the settings leave empty dials nothing and says nothing', async () => {
+    await start({ config: { code: 1000, msg: 'ok', data: { hotline: '' } } });
+    h.element(WIN).querySelector<HTMLButtonElement>('[aria-label="拨打电话"]')?.click();
+    await settle();
+    expect([h.phone.calls, h.dialogs.toasts]).toEqual([[], []]);
+  });
+
   it.each([
     ['no reply', { transport: 'timeout' }],
     ['another code', { code: 0, msg: '系统繁忙' }],
