@@ -17,3 +17,30 @@ export function createInFlight() {
     },
   };
 }
+
+/**
+ * A load that triggers may ask for at any rate: at most one runs, and one more waits behind
+ * it. A call while one waits joins the waiting one, so a burst of triggers costs two loads,
+ * and the last of them starts after every trigger. Each call answers when the load that
+ * covers it has ended.
+ */
+export function coalesce(load: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let waiting: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    running = load()
+      .catch(() => undefined)
+      .finally(() => {
+        running = null;
+      });
+    return running;
+  };
+  return () => {
+    if (!running) return start();
+    waiting ??= running.then(() => {
+      waiting = null;
+      return start();
+    });
+    return waiting;
+  };
+}

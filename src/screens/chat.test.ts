@@ -85,6 +85,7 @@ describe.each(BOTH)('sample chat $label', (s) => {
     expect(h.text(s.win, s.frame)).toContain('2016年7月13日');
     for (const avatar of h.element(s.win, s.frame).querySelectorAll('img.chat-avatar')) expect(avatar.getAttribute('src')).toMatch(/image\/store\/img7\.svg$/);
     expect(h.model(s.win, s.frame).imgs).toHaveLength(1);
+    expect(mirror(s).textContent!.trim()).toBe(''); // no hint in the empty mirror
     expect(h.ctx(s.win, s.frame).pageParam).toEqual({ headhight: barHeaderHeight(), footerheight: FOOTER_HEIGHT });
     expect(h.http.requests).toHaveLength(0);
   });
@@ -105,17 +106,23 @@ describe.each(BOTH)('sample chat $label', (s) => {
     expect(h.http.requests).toHaveLength(0);
   });
 
-  it.each(['', '   '])('an empty bar text (%j) adds nothing and leaves the bar open', async (t) => {
+  it('the empty bar text adds nothing and leaves the bar open; a text of spaces is sent', async () => {
     await start(s);
     await openBar(s);
-    bar(s).setText(t);
+    bar(s).setText('');
     bar(s).send();
     await settle();
     expect(rows(s)).toHaveLength(6);
     expect(bar(s).state.open).toBe(true);
+    bar(s).setText('   ');
+    bar(s).send();
+    await settle();
+    expect(rows(s)).toHaveLength(7);
+    expect(h.model(s.win, s.frame).lists.at(-1)).toMatchObject({ frome: 'me', type: '1', content: '   ' });
+    expect(bar(s).state.open).toBe(false);
   });
 
-  it('a text left in the bar shows unchanged in the mirror, comes back into the bar, and "发送" in the footer sends it', async () => {
+  it('a text left in the bar shows unchanged in the mirror and comes back into the bar; "发送" in the footer sends it in chat_win only', async () => {
     await start(s);
     const typed = 'say "hi" \\ 你好\n';
     await typeAndLeave(s, typed);
@@ -128,11 +135,26 @@ describe.each(BOTH)('sample chat $label', (s) => {
     bar(s).report({ viewHeight: 0, inputHeight: 0 });
     await settle();
     await tapFooter(s, '发送');
+    if (s === STORE) {
+      // the store chat's footer word has no action
+      expect(rows(s)).toHaveLength(6);
+      expect(mirrorText(s)).toBe(typed);
+      return;
+    }
     expect(rowTexts(s).at(-1)).toBe(typed.trim());
     expect(rows(s)).toHaveLength(7);
     expect(mirrorText(s)).toBe('');
     await tapFooter(s, '发送');
     expect(rows(s)).toHaveLength(7);
+  });
+
+  it('"发送" in the footer sends a kept text of spaces in chat_win', async () => {
+    if (s === STORE) return;
+    await start(s);
+    await typeAndLeave(s, '  ');
+    await tapFooter(s, '发送');
+    expect(rows(s)).toHaveLength(7);
+    expect(h.model(s.win, s.frame).lists.at(-1)).toMatchObject({ frome: 'me', type: '1', content: '  ' });
   });
 
   it('two pull-downs double the list twice, 2000 ms after each release', async () => {

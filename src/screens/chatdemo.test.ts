@@ -70,6 +70,13 @@ describe('the service chat window', () => {
     expect(h.element(WIN).querySelector('[aria-label="拨打电话"]')).toBeNull();
   });
 
+  it('a hotline the settings leave empty dials nothing and says nothing', async () => {
+    await start({ config: { code: 1000, msg: 'ok', data: { hotline: '' } } });
+    h.element(WIN).querySelector<HTMLButtonElement>('[aria-label="拨打电话"]')?.click();
+    await settle();
+    expect([h.phone.calls, h.dialogs.toasts]).toEqual([[], []]);
+  });
+
   it.each([
     ['no reply', { transport: 'timeout' }],
     ['another code', { code: 0, msg: '系统繁忙' }],
@@ -135,19 +142,18 @@ describe('opening and the history', () => {
     expect(model().mehead).toBe('image/chat/headimg.svg');
   });
 
-  it('brings the newest messages into view once the first page is there; older pages leave the view be', async () => {
+  it('moves no scroll position when the first page or an older page comes', async () => {
     await start({ history: PENDING });
     const scroller = frame();
     const scrolls = vi.fn();
     scroller.scrollTo = scrolls as unknown as typeof scroller.scrollTo;
     h.http.pending[0]!.respond(page(2, rec(KEFU, 'a')));
     await settle();
-    expect(scrolls).toHaveBeenCalledTimes(1);
     h.http.route(HISTORY, page(2, rec(KEFU, 'older')));
     h.ctx(WIN, FRAME).pullRefresh();
     await settle(12);
     expect(bubbles().map((b) => b[1])).toEqual(['older', 'a']);
-    expect(scrolls).toHaveBeenCalledTimes(1);
+    expect(scrolls).not.toHaveBeenCalled();
   });
 
   it('an empty first page leaves the list empty and takes its last page', async () => {
@@ -237,8 +243,9 @@ describe('opening and the history', () => {
 
 describe('message text', () => {
   it.each([
-    ['a code of the table, words, and a bracketed word the table lacks', '你好[微笑]谢谢[不存在]再见', '你好谢谢再见', ['image/emotion/Expression_1.png']],
-    ['"[NO]" and "[OK]", which stay text', '[OK] 好 [NO]', '[OK] 好 [NO]', []],
+    ['a code of the table, words, and a bracketed word the table lacks, kept as typed', '你好[微笑]谢谢[不存在]再见[附件]', '你好谢谢[不存在]再见[附件]', ['image/emotion/Expression_1.png']],
+    ['"[OK]" and "[NO]" as their pictures', '[OK] 好 [NO]', ' 好 ', ['image/emotion/Expression_90.png', 'image/emotion/Expression_89.png']],
+    ['what a merchant typed with a bracketed word and "[OK]"', '请看[附件]说明[OK]', '请看[附件]说明', ['image/emotion/Expression_90.png']],
     ['markup characters, shown as typed', '<img src=x onerror=alert(1)><b>粗</b>', '<img src=x onerror=alert(1)><b>粗</b>', []],
     ['a blank inside the brackets', '[微 笑]', '[微 笑]', []],
   ])('shows %s', async (_l, content, shown, pictures) => {
@@ -572,10 +579,10 @@ describe('the link', () => {
     h.socket.receive('not json');
     h.socket.receive({ type: 'msgBox', id: KEFU, content: 'box' });
     h.socket.receive({ type: 'chatMessage', id: 2001, username: '张女士', content: '别人的消息' });
-    await settle();
+    await kit.paint();
     expect(bubbles()).toHaveLength(2);
     h.socket.receive({ type: 'chatMessage', id: Number(KEFU), username: '栖木客服', avatar: '', content: '收到[微笑]', timestamp: 1 });
-    await settle();
+    await kit.paint();
     expect(bubbles().at(-1)).toEqual(['them', '收到']);
     expect(lastRow().querySelector('img.chat-avatar')!.getAttribute('src')).toBe(KEFU_AVATAR);
   });

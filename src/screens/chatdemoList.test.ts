@@ -243,8 +243,9 @@ describe('frames on the link', () => {
 
 describe('message display', () => {
   it.each([
-    ['a code of the table, words, and a bracketed word the table lacks', '你好[微笑]谢谢[不存在]再见', '你好谢谢再见', ['image/emotion/Expression_1.png']],
-    ['"[NO]" and "[OK]", which stay text', '[OK] 好 [NO]', '[OK] 好 [NO]', []],
+    ['a code of the table, words, and a bracketed word the table lacks, kept as typed', '你好[微笑]谢谢[不存在]再见[附件]', '你好谢谢[不存在]再见[附件]', ['image/emotion/Expression_1.png']],
+    ['"[OK]" and "[NO]" as their pictures', '[OK] 好 [NO]', ' 好 ', ['image/emotion/Expression_90.png', 'image/emotion/Expression_89.png']],
+    ['what a merchant typed with a bracketed word and "[OK]"', '请看[附件]说明[OK]', '请看[附件]说明', ['image/emotion/Expression_90.png']],
     ['markup characters, shown as typed', '<img src=x onerror=alert(1)><b>粗</b>', '<img src=x onerror=alert(1)><b>粗</b>', []],
   ])('shows %s', async (_l, content, shown, pictures) => {
     await start({ history: page(1, rec(PARTNER, content)) });

@@ -77,6 +77,8 @@ export interface ChatKit {
   pointer(el: Element, type: string, x?: number, y?: number): void;
   /** the recording box, if it shows */
   overlay(): Element | null;
+  /** lets the next animation frame run (received messages are drawn once per frame) */
+  paint(): Promise<void>;
 }
 
 export function chatTestKit(o: ChatKitOptions): ChatKit {
@@ -138,6 +140,10 @@ export function chatTestKit(o: ChatKitOptions): ChatKit {
     pointer: (el, type, x = 0, y = 0) =>
       void el.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), { clientX: x, clientY: y, pointerId: 1 })),
     overlay: () => on().element(o.win).closest('section.win')!.querySelector('.chat-rec'),
+    async paint() {
+      await new Promise<void>((r) => requestAnimationFrame(() => r()));
+      await settle();
+    },
   };
   return kit;
 }

@@ -1,9 +1,9 @@
-import { nextTick } from 'vue';
 import { dialogs } from '@/platform/dialogs';
 import { player } from '@/platform/player';
 import { recorder } from '@/platform/recorder';
 import { socket, type SocketEvent } from '@/platform/socket';
 import type { Context } from '@/platform/windows';
+import { coalesce } from '@/lib/inflight';
 import { picturesAllowed, releasePicture } from '@/lib/picture';
 import { isOk, msgOf, request } from '@/lib/request';
 import { asText, safePicture } from '@/lib/safe';
@@ -21,6 +21,7 @@ import {
   frameContent,
   historyPage,
   kindOf,
+  mergeNewest,
   parseSocketMessage,
   prependOlder,
   receivedRecord,
@@ -86,7 +87,10 @@ export interface ChatScreenOptions {
   loudFirstPage: boolean;
   /** the link is closed before each open */
   closeBeforeOpen: boolean;
-  /** a received frame: 'partner' shows the partner's messages; 'reload' asks the newest page again */
+  /**
+   * a received frame: 'partner' shows the partner's messages (a newest page merges into the
+   * shown ones); 'reload' asks the newest page again, which replaces the list
+   */
   onFrame: 'partner' | 'reload';
   /** `cont` of the conversation cache follows each sent message that is not a picture */
   trackLastContent: boolean;
@@ -100,6 +104,10 @@ export interface ChatCore {
   readonly bar: ChatBar;
   /** the model the core works on, and the scrolling element of the frame */
   attach(model: ChatModel, scroller: () => HTMLElement | null | undefined): void;
+  /**
+   * The newest page. One load runs at a time and one more waits behind it; a call while one
+   * waits joins it. Quiet: no indicator, no alert.
+   */
   getlist(o?: { quiet?: boolean }): Promise<void>;
   getlist1(): Promise<void>;
   refreach(): void;
@@ -117,6 +125,15 @@ export interface ChatCore {
   scrollToEnd(animated?: boolean): void;
   /** scrolls to the end 300 ms later */
   scrollSoon(): void;
+}
+
+/** received messages drawn in one frame at most: a burst is spread over a few frames */
+const ROWS_PER_FRAME = 12;
+
+/** runs `fn` before the next paint */
+function nextFrame(fn: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 16);
 }
 
 function log(line: string) {
@@ -139,7 +156,13 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   let olderInFlight = false;
   let playSeq = 0;
   let voice = { active: false };
-  let shownOnce = false;
+  /** the link went down since it was last up: once it is up again the newest page is asked */
+  let linkDropped = false;
+  /** partner messages received and not drawn yet: they go into the list once per frame */
+  let incoming: ChatMsgRecord[] = [];
+  let incomingFollow = false;
+  /** a frame is asked to draw them */
+  let drawAsked = false;
 
   const m = (): ChatModel => {
     if (!model) throw new Error('chat core: no model attached');
@@ -164,7 +187,19 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     mm.yuyinActive = i;
   }
 
-  async function getlist(opts: { quiet?: boolean } = {}) {
+  /** the next newest-page load shows the indicator and alerts (where the screen does) */
+  let loudNext = false;
+  const newest = coalesce(() => {
+    const quiet = !loudNext;
+    loudNext = false;
+    return loadNewest({ quiet });
+  });
+  function getlist(opts: { quiet?: boolean } = {}): Promise<void> {
+    if (!opts.quiet) loudNext = true;
+    return newest();
+  }
+
+  async function loadNewest(opts: { quiet?: boolean }) {
     const run = ++newestRun;
     const loud = o.loudFirstPage && !opts.quiet;
     if (loud) showIndicator();
@@ -179,18 +214,19 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!isOk(r.reply)) return log('the newest history page was refused');
     const page = historyPage(r.reply);
     if (!page) return log('the newest history page holds no list');
+    flushIncoming(true);
     const mm = m();
     const playing = mm.lists[mm.yuyinActive];
-    // the first page of an opening shows its newest messages; later reloads leave the view be
-    const opening = !shownOnce && mm.lists.length === 0;
-    mm.page = 2;
     mm.allpage = page.lastPage;
-    mm.lists = page.records;
-    remark(playing);
-    if (opening) {
-      shownOnce = true;
-      void nextTick(() => scrollToEnd(false));
+    if (o.onFrame === 'partner' && mm.lists.length) {
+      // older pages shown stay, and the page after them is still the next one to ask
+      mm.page = Math.max(mm.page, 2);
+      mm.lists = mergeNewest(mm.lists, page.records);
+    } else {
+      mm.page = 2;
+      mm.lists = page.records;
     }
+    remark(playing);
   }
 
   async function getlist1() {
@@ -248,14 +284,22 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   function onSocket(e: SocketEvent) {
     if (e.type === 'closed') {
       log('link closed: opening it again');
+      linkDropped = true;
       openSocket();
+      return;
+    }
+    if (e.type === 'opened' && linkDropped) {
+      // what came while the link was down is in the history
+      linkDropped = false;
+      log('link back: asking the newest page');
+      void getlist({ quiet: true });
       return;
     }
     if (e.type !== 'receive') return log(`link ${e.type}`);
     const msg = parseSocketMessage(e.data);
     if (!msg) return log('dropped a frame that is no JSON record');
     if (o.onFrame === 'reload') {
-      m().page = 1;
+      // the page moves with the reply that answers, not before
       void getlist({ quiet: true });
       return;
     }
@@ -268,9 +312,35 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
       return;
     }
     if (!safePicture(rec.avatar)) rec.avatar = o.partner.headimg;
-    const follow = nearEnd();
-    m().lists.push(rec);
-    if (follow) scrollSoon();
+    if (!incoming.length) incomingFollow = nearEnd();
+    incoming.push(rec);
+    askDraw();
+  }
+
+  function askDraw() {
+    if (drawAsked) return;
+    drawAsked = true;
+    nextFrame(() => {
+      drawAsked = false;
+      flushIncoming();
+    });
+  }
+
+  /**
+   * Draws the partner messages received so far, at most a frame's share at a time, and asks
+   * the next frame for the rest. `all`: every one now (a page or an own message follows them).
+   */
+  function flushIncoming(all = false) {
+    if (!incoming.length || !model) return;
+    if (ctx.closed) {
+      incoming = [];
+      return;
+    }
+    const batch = all ? incoming : incoming.slice(0, ROWS_PER_FRAME);
+    incoming = all ? [] : incoming.slice(batch.length);
+    m().lists.push(...batch);
+    if (incoming.length) askDraw();
+    else if (incomingFollow) scrollSoon();
   }
 
   function socketAddlisten() {
@@ -286,10 +356,8 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!isOk(r.reply)) return toast(msgOf(r.reply) || MSG_SEND_FAILED, 'middle');
     if (o.storedEvent) ctx.sendEvent(o.storedEvent);
     if (!model) return;
-    const follow = nearEnd();
+    flushIncoming(true);
     m().lists.push({ ...parts.record, frome: 'me', uid, avatar: me.avatar });
-    // a reply slower than the scroll of the send: the new bubble still comes into view
-    if (follow) void nextTick(() => scrollToEnd(true));
   }
 
   async function sendSocketMes(kind: unknown, content: FrameContent, time?: number, file?: unknown) {

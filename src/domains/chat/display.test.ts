@@ -5,8 +5,10 @@ describe('message display', () => {
   it.each([
     ['[微笑]', [{ kind: 'emoji', code: '[微笑]', src: 'image/emotion/Expression_1.png' }]],
     ['a[右太极]b', [{ kind: 'text', text: 'a' }, { kind: 'emoji', code: '[右太极]', src: 'image/emotion/Expression_105.png' }, { kind: 'text', text: 'b' }]],
-    ['前[没有这个]后', [{ kind: 'text', text: '前后' }]],
-    ['[OK][NO]', [{ kind: 'text', text: '[OK][NO]' }]],
+    ['前[没有这个]后', [{ kind: 'text', text: '前[没有这个]后' }]],
+    ['[OK][NO]', [{ kind: 'emoji', code: '[OK]', src: 'image/emotion/Expression_90.png' }, { kind: 'emoji', code: '[NO]', src: 'image/emotion/Expression_89.png' }]],
+    ['请看[附件]说明[OK]', [{ kind: 'text', text: '请看[附件]说明' }, { kind: 'emoji', code: '[OK]', src: 'image/emotion/Expression_90.png' }]],
+    ['[a][]', [{ kind: 'text', text: '[a][]' }]],
     ['［微笑］', [{ kind: 'text', text: '［微笑］' }]],
     ['[[微笑]]', [{ kind: 'text', text: '[' }, { kind: 'emoji', code: '[微笑]', src: 'image/emotion/Expression_1.png' }, { kind: 'text', text: ']' }]],
     ['', []],

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { asText, safePicture } from '@/lib/safe';
 import { emotionPicture, findEmotion } from '@/script/commonurl';
 import { settings } from '@/settings';
@@ -8,8 +9,8 @@ import { GOODS, PICTURE, VIDEO, kindOf, type ChatMsgRecord, type ChatMsgType } f
 
 export type EmojiPart = { kind: 'text'; text: string } | { kind: 'emoji'; code: string; src: string };
 
-/** "[" + one or more of U+4E00..U+9FA5 + "]" */
-const CODE = /\[[\u4e00-\u9fa5]+\]/g;
+/** a bracketed run: "[" + one or more characters that are no bracket + "]" */
+const CODE = /\[[^[\]]+\]/g;
 
 /** the picture of emoticon row `n`, from the page's own folder */
 export function emotionSrc(n: number): string {
@@ -17,9 +18,8 @@ export function emotionSrc(n: number): string {
 }
 
 /**
- * A text as runs of plain text and emoticons, in order. Codes of the table become its
- * pictures; bracketed Chinese words that the table lacks are dropped; "[OK]" and "[NO]"
- * are not made of such characters and stay text.
+ * A text as runs of plain text and emoticons, in order. Every code of the table ("[OK]" and
+ * "[NO]" included) becomes its picture; a bracketed text that is no code stays as typed.
  */
 export function emojiParts(text: unknown): EmojiPart[] {
   const s = asText(text);
@@ -36,6 +36,7 @@ export function emojiParts(text: unknown): EmojiPart[] {
     push(s.slice(at, m.index));
     const row = findEmotion(m[0]);
     if (row) parts.push({ kind: 'emoji', code: row.text, src: emotionSrc(row.index) });
+    else push(m[0]);
     at = m.index + m[0].length;
   }
   push(s.slice(at));
@@ -71,4 +72,42 @@ export function displayOf(r: ChatMsgRecord, socketUrl: string = settings.socketU
   const kind = kindOf(r);
   const img = kind === PICTURE || kind === VIDEO || kind === GOODS ? safePicture(r.img) : '';
   return { kind, parts: emojiParts(content), img };
+}
+
+interface Kept {
+  content: unknown;
+  type: unknown;
+  img: unknown;
+  socketUrl: string;
+  display: Display;
+}
+
+const kept = new WeakMap<object, Kept>();
+
+/**
+ * `displayOf` worked out once per record: a list that grows or gets older pages in front does
+ * not parse the messages it already shows again. A record whose shown fields change is
+ * worked out anew.
+ */
+export function displayOnce(r: ChatMsgRecord, socketUrl: string = settings.socketUrl): Display {
+  const raw = toRaw(r);
+  const k = kept.get(raw);
+  if (k && k.content === raw.content && k.type === raw.type && k.img === raw.img && k.socketUrl === socketUrl) return k.display;
+  const display = displayOf(raw, socketUrl);
+  kept.set(raw, { content: raw.content, type: raw.type, img: raw.img, socketUrl, display });
+  return display;
+}
+
+const keys = new WeakMap<object, number>();
+let nextKey = 0;
+
+/** a key that stays with the record wherever it moves in the list */
+export function rowKey(r: ChatMsgRecord): number {
+  const raw = toRaw(r);
+  let k = keys.get(raw);
+  if (k === undefined) {
+    k = ++nextKey;
+    keys.set(raw, k);
+  }
+  return k;
 }

@@ -4,12 +4,40 @@ import {
   historyPage,
   isOwn,
   kindOf,
+  mergeNewest,
   prependOlder,
   receivedRecord,
   sameId,
   showsTime,
   storedParts,
 } from './records';
+
+/** a history text record without a server id */
+const srv = (content: string, uid = '900') => ({ uid, type: 1, content, createtime: `t-${content}` });
+/** an own text appended after a stored send: no time of its own */
+const sent = (content: string) => ({ uid: '112', type: 1, content, frome: 'me' });
+const contents = (rs: { content?: unknown }[]) => rs.map((r) => r.content);
+
+describe('merging history pages into the shown list, each message once', () => {
+  it.each([
+    ['the page runs on from the shown tail', [srv('o1'), srv('n1'), srv('n2')], [srv('n1'), srv('n2'), srv('n3')], ['o1', 'n1', 'n2', 'n3']],
+    ['the page moved on past the oldest shown', [srv('o1'), srv('n1'), srv('n2')], [srv('n2'), srv('n3')], ['o1', 'n1', 'n2', 'n3']],
+    ['an own bubble meets its stored copy', [srv('n1'), sent('hi')], [srv('n1'), srv('hi', '112'), srv('n2')], ['n1', 'hi', 'n2']],
+    ['a page all new follows the shown ones', [srv('o1'), srv('n1')], [srv('x1'), srv('x2')], ['o1', 'n1', 'x1', 'x2']],
+    ['the same words twice in a row stay two messages', [srv('a'), srv('a')], [srv('a'), srv('a'), srv('b')], ['a', 'a', 'b']],
+    ['an empty page changes nothing', [srv('a')], [], ['a']],
+    ['an empty list takes the page', [], [srv('a'), srv('b')], ['a', 'b']],
+  ])('newest page: %s', (_l, shown, page, merged) => {
+    expect(contents(mergeNewest(shown, page))).toEqual(merged);
+  });
+
+  it.each([
+    ['an older page that repeats the first shown (the pages moved on)', [srv('o1'), srv('o2'), srv('n1')], [srv('n1'), srv('n2')], ['o1', 'o2', 'n1', 'n2']],
+    ['an older page that does not touch the shown ones', [srv('o1'), srv('o2')], [srv('n1')], ['o1', 'o2', 'n1']],
+  ])('older page: %s', (_l, older, shown, merged) => {
+    expect(contents(prependOlder(older, shown))).toEqual(merged);
+  });
+});
 
 describe('chat records', () => {
   it.each([

@@ -121,11 +121,74 @@ export function historyPage(reply: Envelope): HistoryPage | null {
   return { records: records.reverse(), lastPage: Number.isInteger(n) && n > 0 ? n : 1 };
 }
 
-/** `older` placed in front of `shown`, without messages (by server id) already shown */
+/**
+ * Whether two records are the same message: by server id where both carry one, else by
+ * sender, kind and body (and by time header text where both have one). A record appended
+ * after a stored send matches its copy in the history.
+ */
+export function sameMessage(a: ChatMsgRecord, b: ChatMsgRecord): boolean {
+  const ia = asText(a.id).trim();
+  const ib = asText(b.id).trim();
+  if (ia && ib) return ia === ib;
+  if (asText(a.uid).trim() !== asText(b.uid).trim() || kindOf(a) !== kindOf(b)) return false;
+  for (const f of ['img', 'audio', 'video'] as const) if (asText(a[f]).trim() !== asText(b[f]).trim()) return false;
+  const ca = a.content;
+  const cb = b.content;
+  if ((isRecord(ca) || isRecord(cb) ? JSON.stringify(ca ?? '') !== JSON.stringify(cb ?? '') : asText(ca) !== asText(cb))) return false;
+  const ta = asText(a.createtime).trim();
+  const tb = asText(b.createtime).trim();
+  return !ta || !tb || ta === tb;
+}
+
+/** how many records at the end of `a` are the same messages, in order, as those at the start of `b` */
+function overlap(a: ChatMsgRecord[], b: ChatMsgRecord[]): number {
+  for (let n = Math.min(a.length, b.length); n > 0; n--) {
+    let all = true;
+    for (let j = 0; j < n && all; j++) all = sameMessage(a[a.length - n + j]!, b[j]!);
+    if (all) return n;
+  }
+  return 0;
+}
+
+/**
+ * `older` placed in front of `shown`, without the messages already shown: those with a
+ * server id shown, and the run at its end that repeats the start of `shown` (the pages moved
+ * on by the messages that came since the shown ones were loaded).
+ */
 export function prependOlder(older: ChatMsgRecord[], shown: ChatMsgRecord[]): ChatMsgRecord[] {
   const ids = new Set(shown.map((r) => asText(r.id).trim()).filter(Boolean));
   const fresh = ids.size ? older.filter((r) => !ids.has(asText(r.id).trim())) : older;
-  return [...fresh, ...shown];
+  const n = overlap(fresh, shown);
+  return [...(n ? fresh.slice(0, fresh.length - n) : fresh), ...shown];
+}
+
+/**
+ * The newest page merged into the shown list, each message once: the shown messages that
+ * are older than the page stay in front of it. Where the shown list runs into the page, the
+ * page takes over from there; where it does not (the page is all new), the shown messages
+ * that the page holds again go, and the page follows the rest.
+ */
+export function mergeNewest(shown: ChatMsgRecord[], newest: ChatMsgRecord[]): ChatMsgRecord[] {
+  if (!newest.length) return shown;
+  // the first place from which everything shown is the page's own start
+  for (let k = 0; k < shown.length; k++) {
+    if (!sameMessage(shown[k]!, newest[0]!)) continue;
+    const tail = shown.length - k;
+    if (tail > newest.length) continue;
+    let all = true;
+    for (let j = 1; j < tail && all; j++) all = sameMessage(shown[k + j]!, newest[j]!);
+    if (all) return [...shown.slice(0, k), ...newest];
+  }
+  const left = [...shown];
+  for (const r of newest) {
+    for (let i = left.length - 1; i >= 0; i--) {
+      if (sameMessage(left[i]!, r)) {
+        left.splice(i, 1);
+        break;
+      }
+    }
+  }
+  return [...left, ...newest];
 }
 
 /** the frame's content of a kind: a picture travels as "img[" + path + "]" */

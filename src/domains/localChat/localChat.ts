@@ -214,7 +214,7 @@ export function createLocalChat(ctx: Context, o: LocalChatOptions): LocalChat {
 
   function onBarSend(t: string) {
     if (!barOpen) return;
-    if (t.trim() === '') return; // nothing to send: the bar stays as it is
+    if (t === '') return; // nothing to send: the bar stays as it is; blanks are a text
     closeOverlay();
     addText(t);
     m.ipttext = '';
@@ -259,7 +259,7 @@ export function createLocalChat(ctx: Context, o: LocalChatOptions): LocalChat {
       scroller = sc;
     },
     send() {
-      if (m.ipttext.trim() === '') return;
+      if (m.ipttext === '') return;
       addText(m.ipttext);
       m.ipttext = '';
       setiptText('');

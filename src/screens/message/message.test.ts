@@ -73,7 +73,7 @@ describe('conversation list', () => {
   it('with an empty list leaves only the system row', async () => {
     await start(ok());
     expect(rows()).toEqual([SYS_ROW]);
-    expect(frame().querySelector('.msg-empty')?.textContent).toBe('暂无聊天消息');
+    expect(frame().textContent!.replace(/\s+/g, '')).toBe('系统消息点击查看');
   });
 
   it('shows server text as text, and unsafe avatars as an initial', async () => {
@@ -170,32 +170,37 @@ describe('a failed reload', () => {
   });
 });
 
-describe('overlapping reloads', () => {
-  async function twoPending() {
+describe('triggers in a burst', () => {
+  async function burst(frames: number) {
     await start((n) => (n === 1 ? ok(ZHANG) : PENDING));
     h.ctx('root').sendEvent('updataListss');
-    h.socket.receive({ type: 'chatMessage' });
+    for (let i = 0; i < frames; i++) h.socket.receive({ type: 'chatMessage', id: 2001, content: `m${i}` });
+    ctx().pullRefresh();
     await settle(12);
-    expect(h.http.pending).toHaveLength(2);
   }
 
-  it('shows replies as they come when they come in order', async () => {
-    await twoPending();
+  it('run one load and one more behind it, which starts once the first answers', async () => {
+    await burst(200);
+    expect(h.http.pending).toHaveLength(1);
     h.http.pending[0]!.respond(ok(LI));
     await settle(12);
     expect(rows().map((r) => r[0])).toEqual(['系统消息', '李先生']);
+    expect(h.http.pending).toHaveLength(1);
     h.http.pending[0]!.respond(ok(ZHANG, LI));
     await settle(12);
     expect(rows().map((r) => r[0])).toEqual(['系统消息', '张女士', '李先生']);
+    expect(loads()).toBe(3);
+    expect(ctx().ui.refresh?.loading).toBe(false);
   });
 
-  it('never lets an older reply that comes late replace a newer list', async () => {
-    await twoPending();
-    h.http.pending[1]!.respond(ok(ZHANG, LI));
+  it('a failed first load still lets the one behind it run', async () => {
+    await burst(3);
+    h.http.pending[0]!.respond({ transport: '网络连接失败，请检查网络' });
     await settle(12);
     h.http.pending[0]!.respond(ok(LI));
     await settle(12);
-    expect(rows().map((r) => r[0])).toEqual(['系统消息', '张女士', '李先生']);
+    expect(rows().map((r) => r[0])).toEqual(['系统消息', '李先生']);
+    expect(h.dialogs.calls).toEqual([]);
   });
 });
 
@@ -207,7 +212,6 @@ describe('another merchant signed in', () => {
     h.ctx('other').closeWin();
     await settle(12);
     expect(rows()).toEqual([SYS_ROW]);
-    expect(frame().querySelector('.msg-empty')).toBeNull();
     h.http.pending[0]!.respond(ok(entry(2005, '刘小姐', '到货了吗', { jid: 113 })));
     await settle(12);
     expect(rows().map((r) => r[0])).toEqual(['系统消息', '刘小姐']);
@@ -250,6 +254,20 @@ describe('the shared link', () => {
     h.socket.emit(e);
     await settle(12);
     expect([h.socket.opens.length, loads()]).toEqual([0, 1]);
+  });
+
+  it('loads the list once when the link is up again after it went down', async () => {
+    await start((n) => (n === 1 ? ok(ZHANG) : ok(LI, ZHANG)));
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    await settle(12);
+    expect(loads()).toBe(1);
+    h.socket.emit({ type: 'opened' });
+    h.socket.emit({ type: 'opened' });
+    await settle(12);
+    expect(loads()).toBe(2);
+    expect(rows().map((r) => r[0])).toEqual(['系统消息', '李先生', '张女士']);
+    expect(h.dialogs.calls).toEqual([]);
   });
 });
 

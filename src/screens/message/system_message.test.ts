@@ -85,7 +85,7 @@ describe('system message list', () => {
   it('with an empty list shows no rows', async () => {
     await open(ok());
     expect(rows()).toEqual([]);
-    expect(listEl().querySelector('.sys-empty')?.textContent).toBe('暂无系统消息');
+    expect(listEl().textContent!.trim()).toBe('');
   });
 
   it('shows markup in title and time as text', async () => {

@@ -1,0 +1,209 @@
+// The chats in Chromium: (1) one older history page put in front of 10 and of 600 shown
+// messages; (2) 500 frames within 2 s into the open service chat, at CPU 1x and 4x; (3) 200
+// frames within 2 s into each open chat at CPU 4x. Each beside a baseline page (a bare keyed
+// Vue list of the same messages) in the same run, with the ratio.
+//   npm run bench   (or: node bench/chat-live.mjs [--samples 10])
+import { createServer, type Server } from 'node:http';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT = join(TMP_DIR, 'bench-chat');
+
+function args(argv: string[]) {
+  let samples = 10;
+  let only = '';
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--samples') samples = Math.max(3, Number(argv[++i]) || samples);
+    if (argv[i] === '--only') only = argv[++i] ?? '';
+  }
+  return { samples, only };
+}
+
+async function build(): Promise<void> {
+  process.env.APP_PROFILE = 'sandbox';
+  const { build } = await import('vite');
+  await rm(OUT, { recursive: true, force: true });
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench', 'chat-live.html') } },
+  });
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+function serve(): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    // the app's pictures hang off the page's folder, as they do off the app's root page
+    if (/^\/bench\/(image|res)\//.test(path)) path = path.slice('/bench'.length);
+    const file = normalize(join(OUT, path));
+    if (!file.startsWith(OUT)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
+    }),
+  );
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+};
+const r1 = (n: number) => Number(n.toFixed(1));
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
+
+type Kind = 'service' | 'conversation' | 'baseline';
+
+async function open(context: BrowserContext, url: string, kind: Kind, cpu: number): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as Page & { errors?: string[] }).errors = errors;
+  const q = kind === 'baseline' ? 'page=baseline' : `chat=${kind}`;
+  await page.goto(`${url}/bench/chat-live.html?${q}`);
+  await page.waitForFunction(() => (window as any).__chatBench, undefined, { timeout: 30_000 });
+  await page.evaluate(() => (window as any).__chatBench.ready());
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  return page;
+}
+
+function checkErrors(page: Page) {
+  const errors = (page as Page & { errors?: string[] }).errors ?? [];
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+}
+
+/** median ms of putting one older page in front of `rows` shown, and the longest frame seen */
+async function older(context: BrowserContext, url: string, kind: Kind, rows: number, samples: number, cpu: number) {
+  const page = await open(context, url, kind, 1);
+  const shown = await page.evaluate((n) => (window as any).__chatBench.fill(n) as Promise<number>, rows);
+  if (shown < rows) throw new Error(`${kind}: the list shows ${shown} messages, not ${rows}`);
+  if (cpu !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  const ms: number[] = [];
+  const frames: number[] = [];
+  for (let i = 0; i < samples + 2; i++) {
+    const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; longestFrameMs: number }>);
+    if (i >= 2) {
+      ms.push(r.ms);
+      frames.push(r.longestFrameMs);
+    }
+    await page.evaluate((n) => (window as any).__chatBench.trim(n) as Promise<void>, rows);
+  }
+  checkErrors(page);
+  await page.close();
+  return { medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)) };
+}
+
+interface Burst {
+  longestTaskMs: number;
+  longTasks: number;
+  longestFrameMs: number;
+  framesOver50: number;
+  frames: number;
+  shownOnce: number;
+  shownTwice: number;
+  missing: number;
+  historyLoads: number;
+  notices: number;
+}
+
+async function burst(context: BrowserContext, url: string, kind: Kind, count: number, cpu: number): Promise<Burst & { over50Pct: number }> {
+  const page = await open(context, url, kind, cpu);
+  const r = await page.evaluate(([n, ms]) => (window as any).__chatBench.burst(n, ms) as Promise<Burst>, [count, 2000] as const);
+  checkErrors(page);
+  await page.close();
+  return { ...r, longestTaskMs: r1(r.longestTaskMs), longestFrameMs: r1(r.longestFrameMs), over50Pct: r1((100 * r.framesOver50) / Math.max(1, r.frames)) };
+}
+
+async function main() {
+  const { samples, only } = args(process.argv.slice(2));
+  const runs = (what: string) => !only || only === what;
+  await build();
+  const { server, url } = await serve();
+  const browser = await launchBrowser(findChromium());
+  try {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const machine = { cpus: cpus().length, node: process.version, chromium: browser.version() };
+    console.log(`chat benchmarks (${machine.cpus} cpus, node ${machine.node}, chromium ${machine.chromium})`);
+
+    // 1. an older page at 10 and at 600 shown messages, CPU 4x
+    const olderRuns: Record<string, unknown> = {};
+    console.log('one older history page put in front (reply in to laid out), CPU 4x, median of', samples);
+    for (const rows of runs('older') ? [10, 600] : []) {
+      const app = await older(context, url, 'service', rows, samples, 4);
+      const conv = await older(context, url, 'conversation', rows, samples, 4);
+      const base = await older(context, url, 'baseline', rows, samples, 4);
+      olderRuns[rows] = { service: app, conversation: conv, baseline: base };
+      console.log(
+        `  at ${String(rows).padStart(3)} shown: service ${app.medianMs} ms (max ${app.maxMs}, frame ${app.longestFrameMs}), ` +
+          `conversation ${conv.medianMs} ms (max ${conv.maxMs}, frame ${conv.longestFrameMs}), baseline ${base.medianMs} ms ` +
+          `-> ratio ${ratio(app.medianMs, base.medianMs)} / ${ratio(conv.medianMs, base.medianMs)}`,
+      );
+    }
+
+    // 2. 500 frames in 2 s into the open service chat
+    const burstRuns: Record<string, unknown> = {};
+    const line = (b: Burst & { over50Pct: number }) =>
+      `longest task ${b.longestTaskMs} ms (${b.longTasks} over 50 ms), longest frame ${b.longestFrameMs} ms, frames over 50 ms ${b.over50Pct} %, ` +
+      `shown once ${b.shownOnce}, twice ${b.shownTwice}, missing ${b.missing}, history loads ${b.historyLoads}, notices ${b.notices}`;
+    console.log('500 frames within 2 s into the open service chat');
+    for (const cpu of runs('burst500') ? [1, 4] : []) {
+      const app = await burst(context, url, 'service', 500, cpu);
+      const base = await burst(context, url, 'baseline', 500, cpu);
+      burstRuns[`500@${cpu}x`] = { service: app, baseline: base };
+      console.log(`  CPU ${cpu}x app:      ${line(app)}`);
+      console.log(`  CPU ${cpu}x baseline: ${line(base)}`);
+      console.log(`  ratio of the longest task ${ratio(app.longestTaskMs || app.longestFrameMs, base.longestTaskMs || base.longestFrameMs)}`);
+    }
+
+    // 3. 200 frames in 2 s into each open chat, CPU 4x
+    console.log('200 frames within 2 s into an open chat, CPU 4x');
+    const base200 = runs('burst200') ? await burst(context, url, 'baseline', 200, 4) : null;
+    for (const kind of runs('burst200') ? (['service', 'conversation'] as const) : []) {
+      const app = await burst(context, url, kind, 200, 4);
+      burstRuns[`200@4x ${kind}`] = app;
+      console.log(`  ${kind.padEnd(12)} ${line(app)}`);
+    }
+    if (base200) {
+      burstRuns['200@4x baseline'] = base200;
+      console.log(`  baseline     ${line(base200)}`);
+    }
+
+    const dir = join(ROOT, 'bench', 'results');
+    await mkdir(dir, { recursive: true });
+    await writeFile(join(dir, 'chat-live.json'), JSON.stringify({ when: new Date().toISOString(), machine, older: olderRuns, bursts: burstRuns }, null, 2) + '\n');
+  } finally {
+    await browser.close().catch(() => {});
+    server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    process.exit(1);
+  },
+);
