@@ -90,12 +90,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayColumns = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
 
 export function confirm(o: ConfirmOptions): Promise<number | null> {
-  return ask<number | null>((answer, show, closed) =>
+  return ask<number | null>(
+    (answer, show, closed) =>
       h(
         Dialog,
         { show, title: o.title, message: o.msg, closeOnClickOverlay: true, 'onUpdate:show': onHidden(() => answer(null)), onClosed: closed },
         { footer: () => buttonRow(o.buttons ?? CONFIRM_BUTTONS, answer) },
-      )
+      ),
   );
 }
 
@@ -106,7 +107,7 @@ export function alert(o: AlertOptions): Promise<void> {
         Dialog,
         { show, title: o.title, message: o.msg, 'onUpdate:show': onHidden(() => answer()), onClosed: closed },
         { footer: () => buttonRow(o.buttons ?? ALERT_BUTTONS, () => answer()) },
-      )
+      ),
   );
 }
 
@@ -131,12 +132,13 @@ export function prompt(o: PromptOptions): Promise<PromptResult | null> {
           ],
           footer: () => buttonRow(o.buttons ?? CONFIRM_BUTTONS, (buttonIndex) => answer({ buttonIndex, text: text.value })),
         },
-      )
+      ),
   );
 }
 
 export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
-  return ask<number | null>((answer, show, closed) =>
+  return ask<number | null>(
+    (answer, show, closed) =>
       h(ActionSheet, {
         show,
         title: o.title,
@@ -148,7 +150,7 @@ export function actionSheet(o: ActionSheetOptions): Promise<number | null> {
         onSelect: (_action: unknown, index: number) => answer(index + 1),
         onCancel: () => answer(null),
         onClosed: closed,
-      })
+      }),
   );
 }
 
@@ -174,6 +176,6 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
               onCancel: () => answer(null),
             }),
         },
-      )
+      ),
   );
 }
