@@ -103,30 +103,37 @@ interface Run {
 async function coldStart(context: BrowserContext, start: Start): Promise<Run> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // when the page asked for each script and when it had it, in the browser's clock (s)
+  const asked = new Map<string, { path: string; start: number; end: number }>();
+  let documentAt: number | undefined;
+  cdp.on('Network.requestWillBeSent', (e: any) => {
+    if (e.type === 'Document' && documentAt === undefined) documentAt = e.timestamp;
+    const path = new URL(e.request.url).pathname;
+    if (path.endsWith('.js')) asked.set(e.requestId, { path, start: e.timestamp, end: Infinity });
+  });
+  cdp.on('Network.loadingFinished', (e: any) => {
+    const r = asked.get(e.requestId);
+    if (r) r.end = e.timestamp;
+  });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(start === 'baseline' ? `/${BASELINE_DIR}/` : '/', { waitUntil: 'commit' });
   const handle = await page.waitForFunction((k) => (window as any).__startMarks?.[k], start, { timeout: 30_000, polling: 50 });
   const ms = Number(await handle.jsonValue());
-  const scripts = await page.evaluate((mark) => {
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming | undefined;
-    const out = [{ path: '', start: 0, end: nav ? nav.responseEnd : 0 }];
-    for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-      const path = new URL(e.name).pathname;
-      if (!path.endsWith('.js') || e.startTime > mark) continue;
-      out.push({ path, start: e.startTime, end: e.responseEnd });
-    }
-    return out;
-  }, ms);
+  const t0 = documentAt ?? 0;
+  const scripts = [...asked.values()]
+    .map((r) => ({ path: r.path, start: (r.start - t0) * 1000, end: (r.end - t0) * 1000 }))
+    .filter((r) => r.start <= ms);
   await cdp.detach();
   await page.close();
   return { ms, scripts };
 }
 
 /**
- * The scripts' requests in waves: a wave holds every script asked while one of the wave was still
- * on its way; a script asked once all of them had come starts the next wave.
+ * The scripts' requests in waves: a wave holds every script the page asked for while one of the
+ * wave was still on its way; a script asked once all of them had come starts the next wave.
+ * "Asked" is when the page issued the request, before any wait for a free connection.
  */
 function waves(fetched: Fetched[]): string[][] {
   const out: string[][] = [];

@@ -1,12 +1,10 @@
+import './boot';
 import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
 import { storage } from '@/platform/storage';
 import { config } from './config';
 import { SIGNED_OUT_PAGES, loadPage, loadRoutes, preloadPages } from './pages';
-
-// the token's key opens while the first screen renders, not when its first request asks
-storage.secure.warm?.();
 
 // A signed-out start shows the login window with the consent next: its code comes now, beside
 // the root's, not one window after the other.

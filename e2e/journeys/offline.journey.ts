@@ -8,9 +8,32 @@ export const allowPageErrors = [/Failed to load resource/, /ERR_INTERNET_DISCONN
 const windows = (page: Page) => page.locator('section.win').evaluateAll((els) => els.map((e) => e.getAttribute('data-win') ?? ''));
 
 export async function run({ page, context, screenshot }: JourneyContext): Promise<void> {
+  // the route table comes a little after the start: wait for it, so that what fails below is the
+  // window's own code
+  const routes = page.waitForResponse((r) => /\/assets\/routes-[\w-]{8}\.js$/.test(r.url()), { timeout: 15_000 });
   await page.goto('/');
-  const agree = page.locator('[data-context="login_win/protocol"]').getByRole('button', { name: '同意', exact: true });
+  await routes;
+  const consent = page.locator('[data-context="login_win/protocol"]');
+  const agree = consent.getByRole('button', { name: '同意', exact: true });
   await waitOnScreen(agree, 'the consent button');
+
+  // a window with its own styles: once loaded after a failure it has them too
+  await context.setOffline(true);
+  await consent.getByText('《用户协议》', { exact: true }).click();
+  const agreementNote = page.locator('[data-context="privacy1"] .ctx-failed');
+  await waitOnScreen(agreementNote.getByText('暂无网络', { exact: true }), 'the no-network note of the agreement');
+  await context.setOffline(false);
+  await agreementNote.click();
+  const heading = page.locator('[data-context="privacy1"] .agreement-heading');
+  await waitOnScreen(heading, 'the agreement heading');
+  await page.waitForFunction(() => {
+    const h = document.querySelector('[data-context="privacy1"] .agreement-heading');
+    return !!h && getComputedStyle(h).textAlign === 'center';
+  }, undefined, { timeout: 5_000 }).catch(() => {
+    throw new Error('the agreement shows without its styles after loading again');
+  });
+  await page.locator('[data-context="privacy1"] .flex-header-back').click();
+  await page.locator('[data-win="privacy1"]').waitFor({ state: 'detached' });
   await agree.click();
 
   await context.setOffline(true);

@@ -7,6 +7,8 @@ const windows = (page: Page) => page.locator('section.win').evaluateAll((els) =>
 
 export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   await page.goto('/');
+  // the root window brings the login window back to the top 1500 ms after start: go on after that
+  await page.waitForTimeout(1_600);
   const agree = page.locator('[data-context="login_win/protocol"]').getByRole('button', { name: '同意', exact: true });
   await waitOnScreen(agree, 'the consent button');
   await agree.click();

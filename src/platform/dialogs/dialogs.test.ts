@@ -350,3 +350,30 @@ describe('progress dialogs belong to a window', () => {
     expect(fake.toasts).toEqual(['跳转中']);
   });
 });
+
+describe('question dialogs whose code cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./popups');
+    vi.resetModules();
+  });
+
+  it('are dismissed with "暂无网络", and load the next time once the code comes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.resetModules();
+    vi.doMock('./popups', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const offline = (await import('./web')).webDialogs;
+    expect(await offline.confirm({ msg: '确定取消订单吗？' })).toBeNull();
+    expect(await offline.datePicker({})).toBeNull();
+    await flushPromises();
+    expect(texts('.van-toast')).toContain('暂无网络');
+    expect(document.querySelector('.van-dialog')).toBeNull();
+
+    vi.doUnmock('./popups');
+    const answer = offline.confirm({ msg: '确定取消订单吗？' });
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['确定取消订单吗？']));
+    visible('.van-dialog__footer button')[1]!.click();
+    expect(await answer).toBe(2);
+  });
+});
