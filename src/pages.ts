@@ -36,9 +36,19 @@ async function loaderOf(page: string): Promise<Load | undefined> {
   return START[page] ?? (await loadRoutes()).routes[`./screens/${page}.vue`];
 }
 
+/** pages already fetched: shown again without waiting for another turn of the module loader */
+const fetched = new Map<string, Component>();
+
+async function fetchPage(page: string, load: Load): Promise<Component> {
+  const component = (await load()).default;
+  fetched.set(page, component);
+  return component;
+}
+
 function preload(page: string): void {
+  if (fetched.has(page)) return;
   loaderOf(page)
-    .then((load) => load?.())
+    .then((load) => load && fetchPage(page, load))
     .catch(() => {}); // the page itself reports a failed load when it is shown
 }
 
@@ -52,6 +62,8 @@ export function preloadPages(pages: string[]): void {
  * rejects. The frames that a window names in its code are fetched beside it.
  */
 export async function loadPage(page: string): Promise<Component | undefined> {
+  const known = fetched.get(page);
+  if (known) return known; // its frames were asked for with it the first time
   const load = await loaderOf(page);
   if (!load) {
     console.warn(`[pages] no page ${page}`);
@@ -60,5 +72,5 @@ export async function loadPage(page: string): Promise<Component | undefined> {
   // a page of the start has its frames fetched at start; later, the table knows them
   const table = START[page] ? loaded : await loadRoutes();
   preloadPages(table?.framesOf[page] ?? []);
-  return (await load()).default;
+  return fetchPage(page, load);
 }
