@@ -5,7 +5,7 @@
 // Each is the median of N cold loads (no cache); the app's are printed with their ratio to the
 // baseline. For each start also: the JavaScript requested before the mark (gzip bytes, files)
 // and the depth of its request waterfall: the number of waves of script requests, where a wave
-// starts when every script asked before it has arrived (median of the runs).
+// starts when every script asked before it has arrived (median of the runs; see `waves`).
 //   node bench/start.mjs [--runs 5] [--dist <built dir>]
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -130,18 +130,24 @@ async function coldStart(context: BrowserContext, start: Start): Promise<Run> {
   return { ms, scripts };
 }
 
+/** asks this close to the one before are one burst: the page asking for several files in one go */
+const BURST_MS = 20;
+
 /**
  * The scripts' requests in waves: a wave holds every script the page asked for while one of the
- * wave was still on its way; a script asked once all of them had come starts the next wave.
- * "Asked" is when the page issued the request, before any wait for a free connection.
+ * wave was still on its way, or in the same burst as the one before; a script asked once all of
+ * them had come starts the next wave. "Asked" is when the page issued the request, before any
+ * wait for a free connection.
  */
 function waves(fetched: Fetched[]): string[][] {
   const out: string[][] = [];
   let end = -Infinity;
+  let lastStart = -Infinity;
   for (const f of [...fetched].filter((x) => x.path).sort((a, b) => a.start - b.start)) {
-    if (f.start >= end) out.push([]);
+    if (f.start >= end && f.start - lastStart > BURST_MS) out.push([]);
     out[out.length - 1]!.push(f.path);
     end = Math.max(end, f.end);
+    lastStart = f.start;
   }
   return out;
 }

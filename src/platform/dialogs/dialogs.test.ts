@@ -363,8 +363,12 @@ describe('question dialogs whose code cannot be fetched', () => {
     vi.doMock('./popups', () => {
       throw new TypeError('Failed to fetch dynamically imported module');
     });
-    const offline = (await import('./web')).webDialogs;
-    expect(await offline.confirm({ msg: '确定取消订单吗？' })).toBeNull();
+    const web = await import('./web');
+    const offline = web.webDialogs;
+    const first = offline.confirm({ msg: '确定取消订单吗？' });
+    expect(web.dialogsWaiting()).toBe(1); // the back key waits for it while its code is on its way
+    expect(await first).toBeNull();
+    expect(web.dialogsWaiting()).toBe(0);
     expect(await offline.datePicker({})).toBeNull();
     await flushPromises();
     expect(texts('.van-toast')).toContain('暂无网络');

@@ -31,18 +31,29 @@ export function loadPopups(): Promise<Popups> {
   return loading;
 }
 
-/** dialogs waiting for an answer: the back key answers them, not the window below */
+/** questions asked while their code is on its way */
+let coming = 0;
+
+/** dialogs waiting for an answer (or about to show): the back key answers them, not the window below */
 export function dialogsWaiting(): number {
-  return popups?.waitingCount() ?? 0;
+  return coming + (popups?.waitingCount() ?? 0);
 }
 
 function withPopups<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
   if (popups) return open(popups);
-  return loadPopups().then(open, (err) => {
-    console.warn('[dialogs] the dialog could not be loaded:', err instanceof Error ? err.message : 'error');
-    webDialogs.toast({ msg: NO_NETWORK, location: 'middle', duration: 2000 });
-    return dismissed;
-  });
+  coming++;
+  return loadPopups().then(
+    (p) => {
+      coming--;
+      return open(p);
+    },
+    (err) => {
+      coming--;
+      console.warn('[dialogs] the dialog could not be loaded:', err instanceof Error ? err.message : 'error');
+      webDialogs.toast({ msg: NO_NETWORK, location: 'middle', duration: 2000 });
+      return dismissed;
+    },
+  );
 }
 
 let multipleToasts = false;
