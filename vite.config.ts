@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { cspPlugin } from './src/csp.ts';
+import { screenFramesPlugin } from './scripts/screenFrames.ts';
 
 // The settings profile ("sandbox" by default, "production" for a release build)
 // is chosen at build time with APP_PROFILE.
 export default defineConfig({
-  plugins: [vue(), cspPlugin()],
+  plugins: [vue(), cspPlugin(), screenFramesPlugin(fileURLToPath(new URL('./src/screens', import.meta.url)))],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -14,5 +15,6 @@ export default defineConfig({
     // the sandbox's chat side; test runs move it off 9501 so that they can run side by side
     __SANDBOX_CHAT_PORT__: JSON.stringify(process.env.SANDBOX_CHAT_PORT || '9501'),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // the start's own code is one file: no module preload links in the page that a polyfill would serve
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 });

@@ -57,12 +57,10 @@ setStorage(storage);
 const mode = new URLSearchParams(location.search).get('dialogs');
 if (mode === 'none') setDialogs(new FakeDialogs());
 if (mode === 'overlay') {
-  let shown: { close(): void } | undefined;
   setDialogs({
     ...webDialogs,
     showProgress(o) {
-      shown?.close();
-      shown = showLoadingToast({
+      const shown = showLoadingToast({
         message: [o.title, o.text].filter(Boolean).join('\n'),
         duration: 0,
         forbidClick: false,
@@ -71,10 +69,7 @@ if (mode === 'overlay') {
         transition: 'van-fade',
         className: 'app-progress',
       });
-    },
-    hideProgress() {
-      shown?.close();
-      shown = undefined;
+      return { hide: () => shown.close() };
     },
   });
 }

@@ -6,3 +6,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>;
   export default component;
 }
+declare module 'virtual:screen-frames' {
+  /** page name -> the frame pages its code names */
+  const frames: Record<string, string[]>;
+  export default frames;
+}

@@ -1,17 +1,76 @@
 import type { Component } from 'vue';
+import RootPage from './screens/index.vue';
+import HomeTab from './screens/main_frame_0.vue';
 
-// Every screen is its own chunk; a page name is its path under screens/ without extension.
-const pages = import.meta.glob<{ default: Component }>('./screens/**/*.vue');
+type Load = () => Promise<{ default: Component }>;
+type Routes = typeof import('./routes');
 
+// The pages of the first screen come with the app's own code; the pages a signed-out start
+// shows next have their own chunks, fetched at start (see preloadPages).
+const START: Record<string, Load> = {
+  index: async () => ({ default: RootPage }),
+  main_frame_0: async () => ({ default: HomeTab }),
+  login_win: () => import('./screens/login_win.vue'),
+  login: () => import('./screens/login.vue'),
+  protocol: () => import('./screens/protocol.vue'),
+};
+
+/** the window and frames of a signed-out start, before the consent is given */
+export const SIGNED_OUT_PAGES = ['login_win', 'login', 'protocol'];
+
+let table: Promise<Routes> | undefined;
+let loaded: Routes | undefined;
+/** the route table, fetched once; a failed fetch is tried again with the next page */
+export function loadRoutes(): Promise<Routes> {
+  table ??= import('./routes').then(
+    (r) => (loaded = r),
+    (err) => {
+      table = undefined;
+      throw err;
+    },
+  );
+  return table;
+}
+
+async function loaderOf(page: string): Promise<Load | undefined> {
+  return START[page] ?? (await loadRoutes()).routes[`./screens/${page}.vue`];
+}
+
+/** pages already fetched: shown again without waiting for another turn of the module loader */
+const fetched = new Map<string, Component>();
+
+async function fetchPage(page: string, load: Load): Promise<Component> {
+  const component = (await load()).default;
+  fetched.set(page, component);
+  return component;
+}
+
+function preload(page: string): void {
+  if (fetched.has(page)) return;
+  loaderOf(page)
+    .then((load) => load && fetchPage(page, load))
+    .catch(() => {}); // the page itself reports a failed load when it is shown
+}
+
+/** Starts fetching pages that are about to show, so that their code comes in one round trip. */
+export function preloadPages(pages: string[]): void {
+  for (const p of pages) preload(p);
+}
+
+/**
+ * A page's component; undefined when there is no such page. A page that could not be fetched
+ * rejects. The frames that a window names in its code are fetched beside it.
+ */
 export async function loadPage(page: string): Promise<Component | undefined> {
-  const load = pages[`./screens/${page}.vue`];
+  const known = fetched.get(page);
+  if (known) return known; // its frames were asked for with it the first time
+  const load = await loaderOf(page);
   if (!load) {
     console.warn(`[pages] no page ${page}`);
     return undefined;
   }
-  return (await load()).default;
-}
-
-export function hasPage(page: string): boolean {
-  return `./screens/${page}.vue` in pages;
+  // a page of the start has its frames fetched at start; later, the table knows them
+  const table = START[page] ? loaded : await loadRoutes();
+  preloadPages(table?.framesOf[page] ?? []);
+  return fetchPage(page, load);
 }

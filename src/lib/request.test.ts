@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startApp, type Harness } from '@/test/harness';
+import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
+import { PENDING } from '@/platform/http/fake';
 import { request, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
 
 let h: Harness;
@@ -64,6 +65,65 @@ describe('request', () => {
 
     await request({ path: 'order/orderList/' }); // a background load stays silent
     expect(h.dialogs.toasts).toHaveLength(1);
+  });
+});
+
+describe('progress dialogs of overlapping requests', () => {
+  const LOADING = { title: '数据加载中...', text: '请稍等...' };
+  const SAVING = { title: '资料提交中...', text: '请稍等...' };
+
+  it.each([
+    ['the first reply comes first', [0, 1]],
+    ['the second reply comes first', [1, 0]],
+  ])('each request hides its own dialog: %s', async (_order, replies) => {
+    h = await startApp({ pages, onlyPages: true });
+    h.http.route(`${settings.url}order/orderList/`, PENDING);
+    h.http.route(`${settings.url}merchant/merchantedit/`, PENDING);
+    const done = [
+      request({ path: 'order/orderList/', progress: LOADING }),
+      request({ path: 'merchant/merchantedit/', progress: SAVING }),
+    ];
+    await settle();
+    expect(h.dialogs.progress).toMatchObject(SAVING);
+    const [first, second] = [...h.http.pending];
+    const answer = [first!, second!];
+    answer[replies[0]!]!.respond({ code: 1000 });
+    await done[replies[0]!];
+    // the other request still waits: its dialog is the one that shows
+    expect(h.dialogs.progress).toMatchObject(replies[0] === 0 ? SAVING : LOADING);
+    answer[replies[1]!]!.respond({ code: 1000 });
+    await Promise.all(done);
+    expect(h.dialogs.progressVisible).toBe(false);
+  });
+
+  it('a dialog shown for a window goes when the back key closes it during the load; the reply later changes nothing', async () => {
+    h = await startApp({ pages: { ...pages, sjinfo_win: probePage('sjinfo') }, onlyPages: true });
+    h.http.route(`${settings.url}merchant/merchantsel/`, PENDING);
+    h.http.route(`${settings.url}order/orderList/`, PENDING);
+    const below = request({ path: 'order/orderList/', progress: LOADING, ctx: h.ctx('root') });
+    await h.open('sjinfo_win', 'sjinfo_win');
+    const reply = request({ path: 'merchant/merchantsel/', progress: SAVING });
+    await settle();
+    expect(h.dialogs.progress).toMatchObject(SAVING);
+    await h.back();
+    expect(h.winNames).toEqual(['root']);
+    expect(h.dialogs.progressShown).toEqual([expect.objectContaining(LOADING)]); // root's own load still shows
+    h.http.pending.find((p) => p.request.url.endsWith('merchantsel/'))!.respond({ code: 1000 });
+    await reply;
+    expect(h.dialogs.calls.filter((c) => c.kind === 'hideProgress')).toHaveLength(1);
+    h.http.releaseAll({ code: 1000 });
+    await below;
+    expect(h.dialogs.progressVisible).toBe(false);
+  });
+
+  it('shows nothing for a context that has already closed', async () => {
+    h = await startApp({ pages: { ...pages, sjinfo_win: probePage('sjinfo') }, onlyPages: true });
+    h.http.route(`${settings.url}merchant/merchantsel/`, { code: 1000 });
+    await h.open('sjinfo_win', 'sjinfo_win');
+    const ctx = h.ctx('sjinfo_win');
+    await h.back();
+    await request({ path: 'merchant/merchantsel/', progress: LOADING, ctx });
+    expect(h.dialogs.calls.map((c) => c.kind)).toEqual([]);
   });
 });
 

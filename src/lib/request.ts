@@ -45,7 +45,7 @@ export interface RequestOptions {
   method?: 'post' | 'get';
   files?: HttpOptions['files'];
   withCredentials?: boolean;
-  /** a foreground request shows the progress dialog first */
+  /** a foreground request shows the progress dialog first (it goes with `ctx`, else with the window on top) */
   progress?: { title?: string; text?: string; modal?: boolean };
   /** where the transport error's msg is toasted; false: silent (background loads) */
   errorToast?: ToastLocation | false;
@@ -69,7 +69,7 @@ export async function identityValues(auth: Auth): Promise<Values> {
 export async function request(o: RequestOptions): Promise<HttpResult> {
   const base = o.base ?? 'merchant';
   const auth = o.auth ?? (base === 'merchant' ? tatesRule(o.path) : 'none');
-  if (o.progress) dialogs.showProgress({ animationType: 'fade', modal: true, ...o.progress });
+  const progress = o.progress ? dialogs.showProgress({ animationType: 'fade', modal: true, ...o.progress, owner: o.ctx }) : undefined;
   let result: HttpResult;
   try {
     const values = { ...(await identityValues(auth)), ...(o.values ?? {}) };
@@ -80,7 +80,7 @@ export async function request(o: RequestOptions): Promise<HttpResult> {
     console.error('[request] failed before sending:', (err as Error)?.message);
     result = { ok: false, error: { msg: '请求失败，请稍后重试' } };
   }
-  if (o.progress) dialogs.hideProgress();
+  progress?.hide();
   o.ctx?.refreshHeaderLoadDone();
   if (!result.ok && o.errorToast !== false && o.errorToast !== undefined) {
     dialogs.toast({ msg: result.error.msg, location: o.errorToast, duration: 2000 });

@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mountContainer, type MountedContainer } from '@/platform/windows/web';
 import { useCtx } from '@/platform/windows/keys';
 import type { Container, Ctx } from '@/platform/windows/container';
-import { loadPage } from '@/pages';
+import { loadPage, loadRoutes } from '@/pages';
 
 export interface MountOptions {
   /** pages by name; others come from screens/ unless `onlyPages` */
@@ -100,6 +100,7 @@ export function findByText(root: HTMLElement, text: string): HTMLElement | null 
 }
 
 export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
+  if (!opts.onlyPages) await loadRoutes(); // as the app fetches it after start
   const el = document.createElement('div');
   el.style.width = '375px';
   el.style.height = '812px';

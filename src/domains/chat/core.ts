@@ -143,6 +143,7 @@ function log(line: string) {
 const toast = (msg: string, location: 'middle' | 'bottom') => dialogs.toast({ msg, location, duration: 2000 });
 /** the chat screens' indicator: no title, no text, the screen stays usable */
 const showIndicator = () => dialogs.showProgress({ title: '', text: '', modal: false });
+const noIndicator = { hide() {} };
 
 /** the web container does not resize a frame for the bar's panels: the screen does on every move */
 const RESIZE_ON_MOVE = true;
@@ -202,9 +203,9 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   async function loadNewest(opts: { quiet?: boolean }) {
     const run = ++newestRun;
     const loud = o.loudFirstPage && !opts.quiet;
-    if (loud) showIndicator();
+    const indicator = loud ? showIndicator() : noIndicator;
     const r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(1) });
-    if (loud) dialogs.hideProgress();
+    indicator.hide();
     if (run !== newestRun || ctx.closed) return;
     if (!r.ok) {
       log('the newest history page got no reply');
@@ -349,9 +350,9 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
 
   async function store(kind: number, parts: NonNullable<ReturnType<typeof storedParts>>, me: ChatParty) {
     const { uid, jid } = o.ids();
-    showIndicator();
+    const indicator = showIndicator();
     const r = await request({ base: 'chatRecord', path: STORE_PATH, auth: 'token', values: { uid, jid, type: kind, ...parts.values } });
-    dialogs.hideProgress();
+    indicator.hide();
     if (!r.ok) return toast(r.error.msg, 'middle');
     if (!isOk(r.reply)) return toast(msgOf(r.reply) || MSG_SEND_FAILED, 'middle');
     if (o.storedEvent) ctx.sendEvent(o.storedEvent);
@@ -430,10 +431,10 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
       toast(MSG_TOO_SHORT, 'middle');
       return;
     }
-    showIndicator();
+    const indicator = showIndicator();
     scrollSoon();
     const up = await uploadChatMedia(rec.file, o.mediaBase);
-    dialogs.hideProgress();
+    indicator.hide();
     if (!up.ok) {
       recorder.release(rec.url);
       if (!up.refused) toast(up.msg, 'bottom');
@@ -448,7 +449,6 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   }
 
   function voiceCancel() {
-    dialogs.hideProgress();
     voiceEnd();
     if (!voice.active) return;
     voice.active = false;
@@ -517,9 +517,9 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!video) return;
     if (ctx.closed) return recorder.release(video.url);
     scrollSoon();
-    showIndicator();
+    const indicator = showIndicator();
     const up = await uploadChatMedia(video.file, o.mediaBase);
-    dialogs.hideProgress();
+    indicator.hide();
     recorder.release(video.url);
     if (!up.ok) {
       if (!up.refused) toast(up.msg, 'bottom');

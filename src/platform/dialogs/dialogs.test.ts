@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from './fake';
-import { webDialogs as d } from './web';
+import { dialogs, setDefaultDialogOwner, setDialogs } from './index';
+import { loadPopups, resetProgress, webDialogs as d } from './web';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 const visible = (selector: string) =>
@@ -18,9 +19,10 @@ async function click(selector: string, index = 0): Promise<void> {
 }
 
 describe('web dialogs', () => {
+  beforeAll(() => loadPopups());
   beforeEach(() => vi.useFakeTimers());
   afterEach(async () => {
-    d.hideProgress();
+    resetProgress();
     await vi.runAllTimersAsync();
     vi.useRealTimers();
   });
@@ -49,19 +51,34 @@ describe('web dialogs', () => {
 
   describe('progress', () => {
     it('shows title and text until hidden, blocking the page while modal', async () => {
-      d.showProgress({ title: '资料提交中...', text: '请稍等...', animationType: 'fade' });
+      const progress = d.showProgress({ title: '资料提交中...', text: '请稍等...', animationType: 'fade' });
       await flushPromises();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...\n请稍等...']);
       expect(visible('.van-overlay')).toHaveLength(1); // covers the page: taps and scrolling stop there
       await vi.advanceTimersByTimeAsync(60000);
       expect(visible('.app-progress')).toHaveLength(1);
-      d.hideProgress();
+      progress.hide();
       await transitions();
       expect(visible('.app-progress')).toHaveLength(0);
       expect(visible('.van-overlay')).toHaveLength(0);
     });
 
-    it('leaves the page usable when not modal, and a second progress replaces the first', async () => {
+    it('lets taps through as soon as it is hidden, while it fades', async () => {
+      const progress = d.showProgress({ title: '数据加载中...' });
+      await flushPromises();
+      const overlay = document.querySelector<HTMLElement>('.van-overlay')!;
+      expect(overlay.classList).not.toContain('app-progress-gone');
+      progress.hide();
+      await flushPromises(); // the leave transition has not ended: both are still in the page
+      expect(overlay.isConnected).toBe(true);
+      expect(overlay.classList).toContain('app-progress-gone');
+      expect(document.querySelector('.app-progress')!.classList).toContain('app-progress-gone');
+      d.showProgress({ title: '数据加载中...' });
+      await flushPromises();
+      expect(overlay.classList).not.toContain('app-progress-gone');
+    });
+
+    it('leaves the page usable when not modal, and a second progress shows over the first', async () => {
       d.showProgress({ modal: false });
       d.showProgress({ title: '数据加载中...', modal: false });
       await transitions();
@@ -70,13 +87,31 @@ describe('web dialogs', () => {
       expect(visible('.van-overlay')).toHaveLength(0);
     });
 
+    it('keeps each dialog until its own handle hides it, whatever the order', async () => {
+      const first = d.showProgress({ title: '数据加载中...', text: '请稍等...' });
+      const second = d.showProgress({ title: '订单取消中...', modal: false });
+      await transitions();
+      first.hide(); // the first reply came: the second still waits
+      await transitions();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['订单取消中...']);
+      expect(visible('.van-overlay')).toHaveLength(0);
+      const third = d.showProgress({ title: '资料提交中...' });
+      second.hide();
+      await transitions();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...']);
+      expect(visible('.van-overlay')).toHaveLength(1);
+      third.hide();
+      await transitions();
+      expect(visible('.app-progress')).toHaveLength(0);
+    });
+
     it('lets a toast show beside it and survives being hidden twice', async () => {
-      d.showProgress({ title: '努力加载中...' });
+      const progress = d.showProgress({ title: '努力加载中...' });
       d.toast({ msg: '请先输入正确的手机号' });
       await flushPromises();
       expect(visible('.van-toast').length).toBe(2);
-      d.hideProgress();
-      d.hideProgress();
+      progress.hide();
+      progress.hide();
       await transitions();
       expect(visible('.van-toast').map((e) => e.textContent)).toEqual(['请先输入正确的手机号']);
     });
@@ -206,9 +241,10 @@ describe('web dialogs', () => {
 describe('FakeDialogs', () => {
   it('records every call in order, with the toast texts and the progress state', async () => {
     const f = new FakeDialogs();
-    f.showProgress({ title: '数据加载中...', text: '请稍等...' });
+    const progress = f.showProgress({ title: '数据加载中...', text: '请稍等...' });
     expect(f.progressVisible).toBe(true);
-    f.hideProgress();
+    progress.hide();
+    progress.hide();
     f.toast({ msg: '发货成功', location: 'bottom' });
     await f.alert({ msg: '已提交' });
     expect(f.calls.map((c) => c.kind)).toEqual(['showProgress', 'hideProgress', 'toast', 'alert']);
@@ -247,5 +283,101 @@ describe('FakeDialogs', () => {
     ['a dialog that is not open', (f) => f.answer('datePicker', null)],
   ])('refuses to answer %s', (_what, act) => {
     expect(() => act(new FakeDialogs())).toThrow();
+  });
+});
+
+describe('progress dialogs belong to a window', () => {
+  /** a window as the dialogs see it */
+  class Owner {
+    closed = false;
+    readonly hooks = new Set<() => void>();
+    onClose(fn: () => void) {
+      const hook = () => fn();
+      this.hooks.add(hook);
+      return () => void this.hooks.delete(hook);
+    }
+    close() {
+      this.closed = true;
+      for (const h of [...this.hooks]) h();
+      this.hooks.clear();
+    }
+  }
+
+  let fake: FakeDialogs;
+  let top: Owner;
+  beforeEach(() => {
+    fake = new FakeDialogs();
+    top = new Owner();
+    setDialogs(fake);
+    setDefaultDialogOwner(() => top);
+  });
+  afterEach(() => {
+    setDialogs(d);
+    setDefaultDialogOwner(undefined);
+  });
+
+  it('leaves a question open when its window closes: the answer still counts', async () => {
+    const asked = dialogs.confirm({ msg: '确定要退出登录吗？' });
+    top.close();
+    fake.answer('confirm', 1);
+    expect(await asked).toBe(1);
+  });
+
+  it('hides a progress dialog with its window, or with the context it was shown for', async () => {
+    const frame = new Owner();
+    dialogs.showProgress({ title: '数据加载中...' });
+    const forFrame = dialogs.showProgress({ title: '订单取消中...', owner: frame });
+    expect(fake.last('showProgress')).toEqual({ title: '订单取消中...' });
+    frame.close();
+    expect(fake.progress).toEqual({ title: '数据加载中...' });
+    forFrame.hide(); // the late reply
+    top.close();
+    expect(fake.progressVisible).toBe(false);
+    expect(fake.calls.filter((c) => c.kind === 'hideProgress')).toHaveLength(2);
+  });
+
+  it('takes its close hook back once hidden, and shows nothing for a window already gone', () => {
+    dialogs.showProgress({ title: '数据加载中...' }).hide();
+    expect(top.hooks.size).toBe(0);
+    top.close();
+    dialogs.showProgress({ title: '数据加载中...' }).hide();
+    expect(fake.calls.map((c) => c.kind)).toEqual(['showProgress', 'hideProgress']);
+  });
+
+  it('never takes a toast away', () => {
+    dialogs.toast({ msg: '跳转中' });
+    top.close();
+    expect(fake.toasts).toEqual(['跳转中']);
+  });
+});
+
+describe('question dialogs whose code cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('./popups');
+    vi.resetModules();
+  });
+
+  it('are dismissed with "暂无网络", and load the next time once the code comes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.resetModules();
+    vi.doMock('./popups', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const web = await import('./web');
+    const offline = web.webDialogs;
+    const first = offline.confirm({ msg: '确定取消订单吗？' });
+    expect(web.dialogsWaiting()).toBe(1); // the back key waits for it while its code is on its way
+    expect(await first).toBeNull();
+    expect(web.dialogsWaiting()).toBe(0);
+    expect(await offline.datePicker({})).toBeNull();
+    await flushPromises();
+    expect(texts('.van-toast')).toContain('暂无网络');
+    expect(document.querySelector('.van-dialog')).toBeNull();
+
+    vi.doUnmock('./popups');
+    const answer = offline.confirm({ msg: '确定取消订单吗？' });
+    await vi.waitFor(() => expect(texts('.van-dialog__message')).toEqual(['确定取消订单吗？']));
+    visible('.van-dialog__footer button')[1]!.click();
+    expect(await answer).toBe(2);
   });
 });

@@ -3,7 +3,8 @@ import type {
   AlertOptions,
   ConfirmOptions,
   DatePickerOptions,
-  Dialogs,
+  DialogsImpl,
+  ProgressHandle,
   ProgressOptions,
   PromptOptions,
   PromptResult,
@@ -58,16 +59,19 @@ function check(kind: AnswerKind, options: DialogOptionsOf[AnswerKind], value: un
 /**
  * Dialogs for tests: records every call in order and shows nothing. Toasts and alerts are
  * done at once; confirm, prompt, action sheet and date picker wait in `pending` until the
- * test answers them, or take an answer scripted beforehand with `answerNext`.
+ * test answers them, or take an answer scripted beforehand with `answerNext`. A progress
+ * dialog shows until its handle hides it (recorded as a `hideProgress` call).
  */
-export class FakeDialogs implements Dialogs {
+export class FakeDialogs implements DialogsImpl {
   readonly calls: DialogCall[] = [];
   /** Messages of every toast, in order. */
   readonly toasts: string[] = [];
   readonly pending: PendingDialog[] = [];
   progressVisible = false;
-  /** Options of the progress that shows, if any. */
+  /** Options of the progress that shows (the newest one still shown), if any. */
   progress: ProgressOptions | undefined;
+  /** Every progress dialog still shown, oldest first. */
+  readonly progressShown: ProgressOptions[] = [];
   private scripted: { kind: AnswerKind; value: unknown }[] = [];
 
   /** The next dialog of this kind gets this answer as soon as it opens. */
@@ -100,16 +104,26 @@ export class FakeDialogs implements Dialogs {
     this.toasts.push(o.msg);
   }
 
-  showProgress(o: ProgressOptions): void {
+  showProgress(o: ProgressOptions): ProgressHandle {
+    const entry = { ...o };
     this.calls.push({ kind: 'showProgress', options: { ...o } });
-    this.progressVisible = true;
-    this.progress = { ...o };
+    this.progressShown.push(entry);
+    this.showNewest();
+    return {
+      hide: () => {
+        const i = this.progressShown.indexOf(entry);
+        if (i < 0) return;
+        this.progressShown.splice(i, 1);
+        this.calls.push({ kind: 'hideProgress', options: undefined });
+        this.showNewest();
+      },
+    };
   }
 
-  hideProgress(): void {
-    this.calls.push({ kind: 'hideProgress', options: undefined });
-    this.progressVisible = false;
-    this.progress = undefined;
+  private showNewest() {
+    const top = this.progressShown[this.progressShown.length - 1];
+    this.progressVisible = !!top;
+    this.progress = top ? { ...top } : undefined;
   }
 
   alert(o: AlertOptions): Promise<void> {
@@ -137,15 +151,19 @@ export class FakeDialogs implements Dialogs {
     const options = { ...o };
     this.calls.push({ kind, options } as DialogCall);
     return new Promise((resolve) => {
+      const settle = (value: DialogAnswerOf[K]) => {
+        const i = this.pending.indexOf(entry as PendingDialog);
+        if (i < 0) return false;
+        this.pending.splice(i, 1);
+        resolve(value);
+        return true;
+      };
       const entry: PendingDialog<K> = {
         kind,
         options,
         answer: (value) => {
           check(kind, options, value);
-          const i = this.pending.indexOf(entry as PendingDialog);
-          if (i < 0) throw new Error(`FakeDialogs: this ${kind} was already answered`);
-          this.pending.splice(i, 1);
-          resolve(value);
+          if (!settle(value)) throw new Error(`FakeDialogs: this ${kind} was already answered`);
         },
       };
       this.pending.push(entry as PendingDialog);

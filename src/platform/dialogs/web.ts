@@ -1,5 +1,5 @@
-import { createApp, h, reactive, ref, type VNode } from 'vue';
-import { ActionSheet, Button, DatePicker, Dialog, Field, Popup, allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import { createApp, h, reactive } from 'vue';
+import { Toast, allowMultipleToast, showToast } from 'vant';
 // Styles of the pieces used here, imported as CSS so that every bundler and the tests take them.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -7,93 +7,54 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import 'vant/es/button/index.css';
-import 'vant/es/dialog/index.css';
-import 'vant/es/cell/index.css';
-import 'vant/es/field/index.css';
-import 'vant/es/action-sheet/index.css';
-import 'vant/es/picker/index.css';
-import type { Dialogs, PromptResult } from './definitions';
+import './progress.css';
+import type { DialogsImpl, ProgressHandle, ProgressOptions } from './definitions';
 
-const CONFIRM_BUTTONS = ['确定', '取消'];
-const ALERT_BUTTONS = ['确定'];
+type Popups = typeof import('./popups');
 
-/** Mounts one popup in a node of its own under body; it removes itself once closed. */
-function mount(render: (show: boolean, closed: () => void) => VNode): { hide(): void } {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const state = reactive({ show: true });
-  let mounted = true;
-  const remove = () => {
-    if (!mounted) return;
-    mounted = false;
-    app.unmount();
-    host.remove();
-  };
-  const app = createApp({ render: () => render(state.show, remove) });
-  app.mount(host);
-  return {
-    hide() {
-      state.show = false;
-      setTimeout(remove, 1000); // in case the leave transition never reports its end
+/** The text shown when a dialog's code cannot be fetched. */
+export const NO_NETWORK = '暂无网络';
+
+let popups: Popups | undefined;
+let loading: Promise<Popups> | undefined;
+
+/** The question dialogs' code, fetched once; a failed fetch is tried again the next time. */
+export function loadPopups(): Promise<Popups> {
+  if (popups) return Promise.resolve(popups);
+  loading ??= import('./popups').then(
+    (m) => (popups = m),
+    (err) => {
+      loading = undefined;
+      throw err;
     },
-  };
+  );
+  return loading;
 }
 
-let waiting = 0;
-/** dialogs waiting for an answer: the back key answers them, not the window below */
+/** questions asked while their code is on its way */
+let coming = 0;
+
+/** dialogs waiting for an answer (or about to show): the back key answers them, not the window below */
 export function dialogsWaiting(): number {
-  return waiting;
+  return coming + (popups?.waitingCount() ?? 0);
 }
 
-/** Opens a popup that settles once, with the first answer it gets, and then closes. */
-function ask<T>(view: (answer: (value: T) => void, show: boolean, closed: () => void) => VNode): Promise<T> {
-  return new Promise<T>((resolve) => {
-    let settled = false;
-    let popup: { hide(): void } | undefined;
-    waiting++;
-    const answer = (value: T) => {
-      if (settled) return;
-      settled = true;
-      waiting--;
-      resolve(value);
-      popup?.hide();
-    };
-    popup = mount((show, closed) => view(answer, show, closed));
-    if (settled) popup.hide();
-  });
-}
-
-/** Dialog buttons in the order given; the first is the one that acts. */
-function buttonRow(labels: string[], tapped: (index: number) => void): VNode {
-  return h(
-    'div',
-    { class: 'van-hairline--top van-dialog__footer' },
-    labels.map((text, i) =>
-      h(Button, {
-        key: i,
-        size: 'large',
-        text,
-        class: [i === 0 ? 'van-dialog__confirm' : 'van-dialog__cancel', i > 0 && 'van-hairline--left'],
-        onClick: () => tapped(i + 1),
-      }),
-    ),
+function withPopups<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
+  if (popups) return open(popups);
+  coming++;
+  return loadPopups().then(
+    (p) => {
+      coming--;
+      return open(p);
+    },
+    (err) => {
+      coming--;
+      console.warn('[dialogs] the dialog could not be loaded:', err instanceof Error ? err.message : 'error');
+      webDialogs.toast({ msg: NO_NETWORK, location: 'middle', duration: 2000 });
+      return dismissed;
+    },
   );
 }
-
-const onHidden = (dismiss: () => void) => (show: boolean) => {
-  if (!show) dismiss(); // overlay tap or the browser's back
-};
-
-function parseDay(text: string | undefined): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
-  if (!m) return undefined;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return date.getMonth() === Number(m[2]) - 1 ? date : undefined;
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayColumns = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
 
 let multipleToasts = false;
 function toasts(): void {
@@ -101,117 +62,75 @@ function toasts(): void {
   multipleToasts = true;
 }
 
-let progress: { close(): void } | undefined;
+// The progress dialogs: each show is an entry until its handle hides it; the newest shows.
+const shown: Omit<ProgressOptions, 'owner'>[] = [];
+const view = reactive({ show: false, message: '', modal: true, zoom: false });
+let progressHost: HTMLElement | undefined;
 
-export const webDialogs: Dialogs = {
+function showNewest() {
+  const top = shown[shown.length - 1];
+  if (!top) {
+    // the fade may play on, but taps reach the page at once
+    view.show = false;
+    return;
+  }
+  view.message = [top.title, top.text].filter(Boolean).join('\n');
+  view.modal = top.modal ?? true;
+  view.zoom = top.animationType === 'zoom';
+  view.show = true;
+}
+
+function progressView() {
+  if (progressHost?.isConnected) return;
+  progressHost = document.createElement('div');
+  document.body.appendChild(progressHost);
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: view.show,
+        type: 'loading',
+        message: view.message,
+        duration: 0,
+        forbidClick: false, // the overlay blocks taps and scrolling; Vant's body class would restyle every element
+        overlay: view.modal,
+        overlayStyle: { background: 'transparent' },
+        overlayClass: ['app-progress-overlay', !view.show && 'app-progress-gone'],
+        transition: view.zoom ? 'van-dialog-bounce' : 'van-fade',
+        className: ['app-progress', !view.show && 'app-progress-gone'],
+      }),
+  }).mount(progressHost);
+}
+
+export const webDialogs: DialogsImpl = {
   toast(o) {
     toasts();
     showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle' });
   },
 
-  showProgress(o) {
-    toasts();
-    progress?.close();
-    const modal = o.modal ?? true;
-    progress = showLoadingToast({
-      message: [o.title, o.text].filter(Boolean).join('\n'),
-      duration: 0,
-      forbidClick: false, // the overlay blocks taps and scrolling; Vant's body class would restyle every element
-      overlay: modal,
-      overlayStyle: { background: 'transparent' },
-      transition: o.animationType === 'zoom' ? 'van-dialog-bounce' : 'van-fade',
-      className: 'app-progress',
-    });
+  showProgress(o): ProgressHandle {
+    progressView();
+    const entry = { ...o };
+    shown.push(entry);
+    showNewest();
+    return {
+      hide() {
+        const i = shown.indexOf(entry);
+        if (i < 0) return;
+        shown.splice(i, 1);
+        showNewest();
+      },
+    };
   },
 
-  hideProgress() {
-    progress?.close();
-    progress = undefined;
-  },
-
-  confirm(o) {
-    return ask<number | null>((answer, show, closed) =>
-      h(
-        Dialog,
-        { show, title: o.title, message: o.msg, closeOnClickOverlay: true, 'onUpdate:show': onHidden(() => answer(null)), onClosed: closed },
-        { footer: () => buttonRow(o.buttons ?? CONFIRM_BUTTONS, answer) },
-      ),
-    );
-  },
-
-  alert(o) {
-    return ask<void>((answer, show, closed) =>
-      h(
-        Dialog,
-        { show, title: o.title, message: o.msg, 'onUpdate:show': onHidden(() => answer()), onClosed: closed },
-        { footer: () => buttonRow(o.buttons ?? ALERT_BUTTONS, () => answer()) },
-      ),
-    );
-  },
-
-  prompt(o) {
-    const text = ref(o.text ?? '');
-    return ask<PromptResult | null>((answer, show, closed) =>
-      h(
-        Dialog,
-        { show, title: o.title, closeOnClickOverlay: true, 'onUpdate:show': onHidden(() => answer(null)), onClosed: closed },
-        {
-          default: () => [
-            o.msg ? h('div', { class: 'van-dialog__message van-dialog__message--has-title' }, o.msg) : null,
-            h(Field, {
-              modelValue: text.value,
-              'onUpdate:modelValue': (v: string) => (text.value = v),
-              type: o.type === 'number' ? 'number' : 'text',
-              placeholder: o.placeholder,
-              autofocus: true,
-              border: false,
-            }),
-          ],
-          footer: () => buttonRow(o.buttons ?? CONFIRM_BUTTONS, (buttonIndex) => answer({ buttonIndex, text: text.value })),
-        },
-      ),
-    );
-  },
-
-  actionSheet(o) {
-    return ask<number | null>((answer, show, closed) =>
-      h(ActionSheet, {
-        show,
-        title: o.title,
-        actions: o.buttons.map((name) => ({ name })),
-        cancelText: o.cancelTitle ?? '取消',
-        closeable: false,
-        closeOnPopstate: true,
-        'onUpdate:show': onHidden(() => answer(null)),
-        onSelect: (_action: unknown, index: number) => answer(index + 1),
-        onCancel: () => answer(null),
-        onClosed: closed,
-      }),
-    );
-  },
-
-  datePicker(o) {
-    const minDate = parseDay(o.minDate);
-    const start = parseDay(o.value) ?? new Date();
-    const lastYear = Math.max(new Date().getFullYear(), start.getFullYear(), minDate?.getFullYear() ?? 0) + 10;
-    const picked = ref(dayColumns(start));
-    return ask<string | null>((answer, show, closed) =>
-      h(
-        Popup,
-        { show, position: 'bottom', round: true, closeOnPopstate: true, 'onUpdate:show': onHidden(() => answer(null)), onClosed: closed },
-        {
-          default: () =>
-            h(DatePicker, {
-              title: o.title,
-              minDate,
-              maxDate: new Date(lastYear, 11, 31),
-              modelValue: picked.value,
-              'onUpdate:modelValue': (v: string[]) => (picked.value = v),
-              onConfirm: ({ selectedValues }: { selectedValues: string[] }) => answer(selectedValues.join('-')),
-              onCancel: () => answer(null),
-            }),
-        },
-      ),
-    );
-  },
+  confirm: (o) => withPopups((p) => p.confirm(o), null),
+  alert: (o) => withPopups((p) => p.alert(o), undefined),
+  prompt: (o) => withPopups((p) => p.prompt(o), null),
+  actionSheet: (o) => withPopups((p) => p.actionSheet(o), null),
+  datePicker: (o) => withPopups((p) => p.datePicker(o), null),
 };
+
+/** Hides every progress dialog at once (tests between cases). */
+export function resetProgress(): void {
+  shown.length = 0;
+  showNewest();
+}

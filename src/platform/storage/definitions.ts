@@ -12,6 +12,8 @@ export interface ProtectedStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Gets ready for the first read (the app calls it as it starts); reads work without it. */
+  warm?(): void;
 }
 
 /** App preferences: plain texts. */

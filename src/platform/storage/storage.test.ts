@@ -184,6 +184,23 @@ describe('web protected store', () => {
     expect(await s.get('other')).toBe('tk-other');
   });
 
+  it('answers a name that was never kept without waiting for the key', async () => {
+    const stuck = { open: () => ({}) } as unknown as IDBFactory; // an IndexedDB that never opens
+    expect(await createWebProtectedStore({ indexedDB: stuck }).get('token')).toBeUndefined();
+  });
+
+  it('opens its key once when warmed, and reads with it later', async () => {
+    const idb = new IDBFactory();
+    await createWebProtectedStore({ indexedDB: idb }).set('token', 'tk-warm');
+    const open = vi.spyOn(idb, 'open');
+    const s = createWebProtectedStore({ indexedDB: idb });
+    s.warm!();
+    s.warm!();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await s.get('token')).toBe('tk-warm');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
   it('reads as absent when the key store was wiped', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await createWebProtectedStore({ indexedDB: new IDBFactory() }).set('token', 'tk-lost');

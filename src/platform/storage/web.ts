@@ -191,6 +191,8 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
   return {
     get: (name) =>
       queued(async () => {
+        // nothing kept under this name, sealed or in memory: no need to wait for the key
+        if (area.read(name) === undefined && !memory.has(name)) return undefined;
         const key = await cryptoKey();
         if (!key) return memory.get(name);
         const text = area.read(name);
@@ -221,6 +223,9 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         memory.delete(name);
         area.remove(name);
       }),
+    warm() {
+      void cryptoKey();
+    },
   };
 }
 

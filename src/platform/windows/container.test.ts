@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountApp, probePage, settle, type MountedApp } from '@/test/mount';
+import type { Component } from 'vue';
 import type { Ctx } from './container';
+import { mountContainer } from './web';
 
 let app: MountedApp;
 const seen: string[] = [];
@@ -270,5 +272,83 @@ describe('context life', () => {
     expect(c.ui.refresh?.loading).toBe(true);
     c.refreshHeaderLoadDone();
     expect(c.ui.refresh?.loading).toBe(false);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  let offline = true;
+  let asked: string[] = [];
+  let other: ReturnType<typeof mountContainer> | undefined;
+  const el = () => document.querySelector('#offline-app') as HTMLElement;
+  /** the texts of the leaves under a context, in order */
+  const text = (sel: string) =>
+    [...(el().querySelector(sel)?.querySelectorAll('*') ?? [])]
+      .filter((e) => !e.children.length && e.textContent?.trim())
+      .map((e) => e.textContent!.trim())
+      .join(' ');
+
+  beforeEach(async () => {
+    offline = true;
+    asked = [];
+    const host = document.createElement('div');
+    host.id = 'offline-app';
+    document.body.appendChild(host);
+    const known: Record<string, Component> = {
+      index: page('root page'),
+      far: page('far page', (ctx) => ctx.register('hello', (who: string) => seen.push(`hello ${who}`))),
+      shell: page('shell page', (ctx) => ctx.openFrame({ name: 'content', url: 'far' })),
+    };
+    other = mountContainer({
+      el: host,
+      browserEvents: false,
+      root: { name: 'root', url: 'index' },
+      size: () => ({ width: 375, height: 812 }),
+      loader: async (p) => {
+        asked.push(p);
+        if (p === 'far' && offline) throw new TypeError(`Failed to fetch dynamically imported module: ${p}.js`);
+        return known[p];
+      },
+    });
+    await settle();
+  });
+  afterEach(() => {
+    other?.unmount();
+    document.querySelector('#offline-app')?.remove();
+  });
+
+  it('says the network is missing, not that the page does not exist, and loads when tapped once online', async () => {
+    other!.container.openWin({ name: 'w', url: 'far' });
+    await settle();
+    other!.container.execScript(null, { name: 'w', script: "hello('queued')" });
+    await settle();
+    expect(text('[data-context="w"]')).toBe('暂无网络 点击重新加载 返回');
+    el().querySelector<HTMLElement>('.ctx-failed')!.click(); // still offline
+    await settle();
+    expect(text('[data-context="w"]')).toContain('暂无网络');
+    offline = false;
+    el().querySelector<HTMLElement>('.ctx-failed')!.click();
+    await settle();
+    expect(text('[data-context="w"]')).toBe('far page');
+    expect(asked.filter((p) => p === 'far')).toHaveLength(3);
+    expect(seen).toContain('hello queued'); // a script sent meanwhile runs once the page is there
+  });
+
+  it('does the same for a frame, whose window keeps its own back', async () => {
+    other!.container.openWin({ name: 'w', url: 'shell' });
+    await settle();
+    expect(text('[data-context="w/content"]')).toBe('暂无网络 点击重新加载');
+    offline = false;
+    el().querySelector<HTMLElement>('[data-context="w/content"] .ctx-failed')!.click();
+    await settle();
+    expect(text('[data-context="w/content"]')).toBe('far page');
+  });
+
+  it('closes its window from the back button without trying again', async () => {
+    other!.container.openWin({ name: 'w', url: 'far' });
+    await settle();
+    el().querySelector<HTMLElement>('.ctx-missing-back')!.click();
+    await settle();
+    expect(other!.container.wins.map((w) => w.name)).toEqual(['root']);
+    expect(asked.filter((p) => p === 'far')).toHaveLength(1);
   });
 });

@@ -93,7 +93,7 @@ export class Ctx implements Context {
   readonly listeners = new Map<string, Set<Listener>>();
   private timers = new Set<number>();
   private intervals = new Set<number>();
-  private cleanups: (() => void)[] = [];
+  private cleanups = new Set<() => void>();
   private queue: string[] = [];
   /** scroll element of the view, set by the view */
   scrollEl: HTMLElement | null = null;
@@ -316,9 +316,17 @@ export class Ctx implements Context {
     globalThis.clearInterval(id);
     this.intervals.delete(id);
   }
-  onClose(fn: () => void) {
-    if (this.closed) safeCall('close hook', fn);
-    else this.cleanups.push(fn);
+  onClose(fn: () => void): () => void {
+    if (this.closed) {
+      safeCall('close hook', fn);
+      return () => {};
+    }
+    // each registration is its own, so that taking one back leaves an equal one in place
+    const hook = () => fn();
+    this.cleanups.add(hook);
+    return () => {
+      this.cleanups.delete(hook);
+    };
   }
 
   // pull-to-refresh header of this context's scroll area
@@ -359,7 +367,8 @@ export class Ctx implements Context {
     this.globals.clear();
     this.queue.length = 0;
     this.app = null;
-    const hooks = this.cleanups.splice(0);
+    const hooks = [...this.cleanups];
+    this.cleanups.clear();
     for (const h of hooks) safeCall('close hook', h);
   }
 }

@@ -138,8 +138,8 @@ export interface Context {
   clearTimeout(id: number | undefined): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(id: number | undefined): void;
-  /** runs when the context closes */
-  onClose(fn: () => void): void;
+  /** runs when the context closes; the returned function takes it back */
+  onClose(fn: () => void): () => void;
 
   setRefreshHeaderInfo(o: RefreshHeaderOptions, onRefresh: () => void): void;
   refreshHeaderLoading(): void;

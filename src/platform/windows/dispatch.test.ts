@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildScript, parseScript } from './dispatch';
+import { ScriptSyntaxError, buildScript, parseScript } from './dispatch';
 
 describe('script dispatch', () => {
   it.each([
@@ -18,12 +18,43 @@ describe('script dispatch', () => {
     expect(parseScript(text)).toEqual(calls);
   });
 
-  it.each(['alert(1)+1', 'f(g())', 'f(x)', 'a.b', 'f("open', 'f(1;', 'window["x"]()', '(function(){})()'])(
-    'refuses anything but literal calls: %j',
-    (text) => {
-      expect(() => parseScript(text)).toThrow();
-    },
-  );
+  it.each([
+    // not a call list
+    ['an expression', 'alert(1)+1'],
+    ['a call as an argument', 'f(g())'],
+    ['a name as an argument', 'f(x)'],
+    ['a name without a call', 'a.b'],
+    ['an index', 'window["x"]()'],
+    ['a function', '(function(){})()'],
+    ['a missing ")"', 'f(1;'],
+    ['a trailing comma', 'f(1,)'],
+    ['a dot without a name', 'app.()'],
+    ['a leading zero', 'f(01)'],
+    ['a lone minus', 'f(-)'],
+    ['a number too large', 'f(1e999)'],
+    ['a template string', 'f(`x`)'],
+    // strings
+    ['an unterminated string', 'f("open'],
+    ['a backslash at the end', 'f("a\\'],
+    ['a line break in a string', 'f("a\nb")'],
+    ['a code point past the last', 'f("\\u{110000}")'],
+    ['a code point of seven digits', 'f("\\u{1000000}")'],
+    ['an empty code point', 'f("\\u{}")'],
+    ['an unclosed code point', 'f("\\u{41")'],
+    ['a short \\u escape', 'f("\\u41")'],
+    ['a \\u escape cut by the end', 'f("\\u4'],
+    ['a bad \\x escape', 'f("\\xZ1")'],
+  ])('refuses %s as a ScriptSyntaxError: %j', (_what, text) => {
+    expect(() => parseScript(text)).toThrow(ScriptSyntaxError);
+  });
+
+  it.each([undefined, null, 42, {}])('refuses %j, which is no text, as a ScriptSyntaxError', (value) => {
+    expect(() => parseScript(value as unknown as string)).toThrow(ScriptSyntaxError);
+  });
+
+  it('keeps the last code point and escapes of both forms', () => {
+    expect(parseScript('f("\\u{10FFFF}\\u{1F600}\\u4E2D\\x41")')).toEqual([{ path: ['f'], args: ['\u{10FFFF}\u{1F600}中A'] }]);
+  });
 
   it.each([
     'it\'s "quoted"',

@@ -10,11 +10,15 @@ export interface ScriptCall {
   args: Literal[];
 }
 
-export class ScriptSyntaxError extends Error {}
+/** Every script that is not such a call list is refused with this error, and with no other. */
+export class ScriptSyntaxError extends Error {
+  override name = 'ScriptSyntaxError';
+}
 
 const IDENT = /[A-Za-z_$][A-Za-z0-9_$]*/y;
 
 export function parseScript(text: string): ScriptCall[] {
+  if (typeof text !== 'string') throw new ScriptSyntaxError(`a script is a text, not ${text === null ? 'null' : typeof text}`);
   const calls: ScriptCall[] = [];
   let i = 0;
   const n = text.length;
@@ -59,12 +63,15 @@ export function parseScript(text: string): ScriptCall[] {
               if (end < 0) fail('bad escape');
               hex = text.slice(i + 1, end);
               i = end + 1;
+              if (!/^[0-9a-fA-F]{1,6}$/.test(hex)) fail('bad escape');
             } else {
               hex = text.slice(i, i + 4);
               i += 4;
+              if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad escape');
             }
-            if (!/^[0-9a-fA-F]{1,6}$/.test(hex)) fail('bad escape');
-            out += String.fromCodePoint(parseInt(hex, 16));
+            const code = parseInt(hex, 16);
+            if (code > 0x10ffff) fail('code point out of range');
+            out += String.fromCodePoint(code);
             break;
           }
           case 'x': {
@@ -93,8 +100,10 @@ export function parseScript(text: string): ScriptCall[] {
     num.lastIndex = i;
     const m = num.exec(text);
     if (m) {
+      const value = Number(m[0]);
+      if (!Number.isFinite(value)) fail('number out of range');
       i = num.lastIndex;
-      return Number(m[0]);
+      return value;
     }
     const word = ident();
     if (word === 'true') return true;

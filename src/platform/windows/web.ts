@@ -1,4 +1,5 @@
 import { createApp, type App } from 'vue';
+import { setDefaultDialogOwner } from '../dialogs';
 import { Container, type ContainerOptions } from './container';
 import ContainerView from './views/ContainerView.vue';
 
@@ -49,6 +50,9 @@ export function mountContainer(opts: MountOptions): MountedContainer {
 
   container.openWin({ name: opts.root.name, url: opts.root.url, slidBackEnabled: false });
   setCurrentContainer(container);
+  // a dialog belongs to the window on top when it opens, and goes with it
+  const owner = () => container.top?.ctx;
+  setDefaultDialogOwner(owner);
 
   return {
     container,
@@ -57,7 +61,10 @@ export function mountContainer(opts: MountOptions): MountedContainer {
       for (const f of off) f();
       for (const w of [...container.state.wins].reverse()) for (const c of [...container.winContexts(w)]) c.end();
       app.unmount();
-      if (current === container) current = null;
+      if (current === container) {
+        current = null;
+        setDefaultDialogOwner(undefined);
+      }
     },
   };
 }

@@ -1,0 +1,5 @@
+// The baseline of bench/start.ts: one Vue 3 + Vant page, nothing else.
+import { createApp } from 'vue';
+import App from './App.vue';
+
+createApp(App).mount('#app');

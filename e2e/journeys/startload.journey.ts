@@ -1,0 +1,66 @@
+import type { Page, Request } from 'playwright-core';
+import { waitOnScreen, type JourneyContext } from '../harness';
+import { homeFrame, signIn } from '../steps';
+
+export const name = 'the code of the next screens comes with the start and a window\'s frames with the window, not one after the other';
+export const timeoutMs = 90_000;
+
+/** the app's script chunks, by the name before their hash, in the order they were asked */
+function scriptLog(page: Page) {
+  const asked: string[] = [];
+  const onRequest = (r: Request) => {
+    const m = /\/assets\/([\w-]+?)-[\w-]{8}\.js$/.exec(new URL(r.url()).pathname);
+    if (m && r.resourceType() === 'script') asked.push(m[1]!);
+  };
+  page.on('request', onRequest);
+  return { asked, stop: () => page.off('request', onRequest) };
+}
+
+export async function run({ page, sandbox }: JourneyContext): Promise<void> {
+  // signed out: the home's load answers late; the login window's code is already there
+  sandbox.faults.set({ path: '/merchant/merchant/merchantsel/', delayMs: 1500, times: 1 });
+  const start = scriptLog(page);
+  let replied = -1;
+  page.on('response', (r) => {
+    if (replied < 0 && r.url().endsWith('/merchant/merchantsel/')) replied = start.asked.length;
+  });
+  await page.goto('/');
+  await waitOnScreen(page.locator('[data-context="login_win/protocol"] .protocol-box'), 'the consent');
+  const before = start.asked.slice(0, replied);
+  for (const chunk of ['login_win', 'login', 'protocol']) {
+    if (!before.includes(chunk)) throw new Error(`${chunk} was not asked before the home's reply: ${before.join(', ')}`);
+  }
+  start.stop();
+
+  // signed in: the first screen is the start's own file; no login code comes with it
+  await signIn(page, '13800000012', '商店商家');
+  await homeFrame(page).locator('[data-figure="daymen"]', { hasText: '203518.80' }).waitFor();
+  const again = scriptLog(page);
+  await page.reload();
+  await homeFrame(page).locator('[data-figure="daymen"]', { hasText: '203518.80' }).waitFor();
+  const signedIn = [...again.asked];
+  again.stop();
+  if (signedIn.some((c) => ['login_win', 'login', 'protocol'].includes(c))) throw new Error(`a signed-in start asked for login code: ${signedIn.join(', ')}`);
+  if (signedIn[0] !== 'index') throw new Error(`the first script of a signed-in start: ${signedIn.join(', ')}`);
+
+  // a window's frame is asked while the window's own chunk is still on its way
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  const order: string[] = [];
+  await page.route(/\/assets\/sjinfo_win-[\w-]{8}\.js$/, async (route) => {
+    order.push('window asked');
+    await Promise.race([held, new Promise((r) => setTimeout(r, 3000))]);
+    order.push('window released');
+    await route.continue();
+  });
+  page.on('request', (r) => {
+    if (/\/assets\/sjinfo-[\w-]{8}\.js$/.test(r.url())) order.push('frame asked');
+  });
+  await homeFrame(page).locator('.home-logo').click();
+  await page.waitForTimeout(500);
+  release();
+  await waitOnScreen(page.locator('[data-context="sjinfo_win"]').getByRole('heading', { name: '商家资料' }), 'the profile window');
+  if (order.indexOf('frame asked') < 0 || order.indexOf('frame asked') > order.indexOf('window released')) {
+    throw new Error(`the frame chunk waited for its window: ${order.join(' > ')}`);
+  }
+}
