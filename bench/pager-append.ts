@@ -1,13 +1,16 @@
-// Appending one page to an order list that already holds 50 pages, in Chromium: the script
-// work from the bottom event's load to the rendered cards (progress dialog, request helper,
-// pager, Vue patch), measured in the page; once as the app runs it and once without drawing
-// the progress dialog, to single out the list. Also with the CPU throttled 4x.
-//   npm run bench   (or: node bench/pager-append.mjs [--samples 40])
+// Appending one page to a list that already holds 50 pages, in Chromium at 375x812.
+// 1. Beside a baseline page (a minimal Vue 3 + Vant list, built and served in the same run),
+//    with the CPU throttled 4x: the order tabs and the goods tabs scrolled to the bottom, one
+//    page appended and drawn; from a trace, the main-thread work of it (script, style, layout,
+//    paint) and its heaviest frame; and the DOM elements of the page at 50 pages.
+// 2. The script work alone from the load to the rendered cards, measured in the page; as the app
+//    runs it and without drawing the progress dialog, to single out the list.
+//   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9])
 import { createServer, type Server } from 'node:http';
 import { readFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
 import { placeholderPicture } from '../sandbox/png';
 
@@ -18,8 +21,12 @@ const FRAME_MS = 16;
 
 function args(argv: string[]) {
   let samples = 40;
-  for (let i = 0; i < argv.length; i++) if (argv[i] === '--samples') samples = Math.max(5, Number(argv[++i]) || samples);
-  return { samples };
+  let traced = 9;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--samples') samples = Math.max(5, Number(argv[++i]) || samples);
+    if (argv[i] === '--traced') traced = Math.max(3, Number(argv[++i]) || traced);
+  }
+  return { samples, traced };
 }
 
 async function build(): Promise<void> {
@@ -30,7 +37,11 @@ async function build(): Promise<void> {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench', 'pager-append.html') } },
+    build: {
+      outDir: OUT,
+      emptyOutDir: true,
+      rollupOptions: { input: [join(ROOT, 'bench', 'pager-append.html'), join(ROOT, 'bench', 'pager-baseline.html')] },
+    },
   });
 }
 
@@ -80,8 +91,141 @@ async function measure(page: Page, samples: number): Promise<number[]> {
   return out;
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+/** the events of a trace taken while `work` runs */
+async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] },
+  });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  return events;
+}
+
+// a task that holds one of these is the rendering update that ends a frame
+const RENDERING = new Set(['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Commit']);
+
+/**
+ * Per append window (between the page's "append-start" and "append-end" marks): the main-thread
+ * time of its tasks, and its heaviest frame, the work of the tasks from one rendering update to
+ * the end of the next.
+ */
+function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && (e.name === 'append-start' || e.name === 'append-end'));
+  if (!marks.length) throw new Error('the trace holds no append marks');
+  const { pid, tid } = marks[0]!;
+  const tasks = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 0)
+    .sort((a, b) => a.ts - b.ts);
+  const inner = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && RENDERING.has(e.name));
+  const renders = new Set(tasks.filter((t) => inner.some((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!)));
+  const out: { busy: number; frame: number }[] = [];
+  const starts = marks.filter((m) => m.name === 'append-start').map((m) => m.ts).sort((a, b) => a - b);
+  const ends = marks.filter((m) => m.name === 'append-end').map((m) => m.ts).sort((a, b) => a - b);
+  for (let k = 0; k < starts.length; k++) {
+    const from = starts[k]!;
+    const to = ends.find((t) => t > from);
+    if (to === undefined) break;
+    let busy = 0;
+    let frame = 0;
+    let worst = 0;
+    for (const t of tasks) {
+      const a = Math.max(t.ts, from);
+      const b = Math.min(t.ts + t.dur!, to);
+      if (b <= a) continue;
+      busy += b - a;
+      frame += b - a;
+      if (renders.has(t)) {
+        worst = Math.max(worst, frame);
+        frame = 0;
+      }
+    }
+    worst = Math.max(worst, frame);
+    out.push({ busy: busy / 1000, frame: worst / 1000 });
+  }
+  return out;
+}
+
+function dumpNames(events: TraceEvent[]) {
+  const marks = events.filter((e) => e.name === 'append-start' || e.name === 'append-end').sort((a, b) => a.ts - b.ts);
+  const from = marks[marks.length - 2]!.ts;
+  const to = marks[marks.length - 1]!.ts;
+  const { pid, tid } = marks[0]!;
+  const sums = new Map<string, number>();
+  for (const e of events) if (e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts < to) sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `${n} ${d.toFixed(1)}`).join('\n'));
+  for (const e of events)
+    if (e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts < to && ['RunTask', 'EventDispatch', 'Layout', 'UpdateLayoutTree', 'FunctionCall', 'Paint', 'TimerFire', 'FireAnimationFrame'].includes(e.name))
+      console.log(`  ${((e.ts - from) / 1000).toFixed(1).padStart(7)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${e.name} ${JSON.stringify((e as any).args?.data?.type ?? (e as any).args?.data?.functionName ?? '')}`);
+}
+
+const median = (xs: number[]) => stats(xs).median;
+
+interface Side {
+  appendMs: number;
+  longestFrameMs: number;
+  elements: number;
+  elementsAtTop: number;
+  samples: { busy: number; frame: number }[];
+}
+
+/** one page of the comparison: filled to 50 pages, then appends traced at CPU 4x */
+async function side(context: BrowserContext, url: string, samples: number): Promise<Side> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as any).__pagerBench, undefined, { timeout: 30_000 });
+    const entries = await page.evaluate((p) => (window as any).__pagerBench.fill(p) as Promise<number>, PAGES);
+    if (entries !== PAGES * 10) throw new Error(`${url}: the list holds ${entries} entries, not ${PAGES * 10}`);
+    const elementsAtTop = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
+    await page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
+    const elements = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const warm = 2;
+    const events = await traced(cdp, async () => {
+      for (let i = 0; i < samples + warm; i++) {
+        await page.evaluate((p) => (window as any).__pagerBench.trim(p) as Promise<void>, PAGES);
+        await page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
+        const left = await page.evaluate(() => (window as any).__pagerBench.distance() as number);
+        if (Math.abs(left - 100) > 1) throw new Error(`${url}: ${left} px left below, not 100, before the last scroll`);
+        await page.evaluate(() => (window as any).__pagerBench.appendDrawn() as Promise<void>);
+      }
+    });
+    await cdp.detach();
+    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+    const all = appendWork(events).slice(warm);
+    if (process.env.BENCH_DUMP) dumpNames(events);
+    return {
+      appendMs: Number(median(all.map((s) => s.busy)).toFixed(1)),
+      longestFrameMs: Number(median(all.map((s) => s.frame)).toFixed(1)),
+      elements,
+      elementsAtTop,
+      samples: all.map((s) => ({ busy: Number(s.busy.toFixed(1)), frame: Number(s.frame.toFixed(1)) })),
+    };
+  } finally {
+    await page.close();
+  }
+}
+
 async function main() {
-  const { samples } = args(process.argv.slice(2));
+  const { samples, traced: tracedSamples } = args(process.argv.slice(2));
   await build();
   const { server, url } = await serve();
   const browser = await launchBrowser(findChromium());
@@ -91,6 +235,11 @@ async function main() {
     const summary = (xs: number[]) => {
       const s = stats(xs);
       return { median: round(s.median), p95: round(s.p95), max: round(s.max), samples: xs.map(round) };
+    };
+    const compared = {
+      orders: await side(context, `${url}/bench/pager-append.html?frame=orders${process.env.BENCH_Q ?? ""}`, tracedSamples),
+      goods: await side(context, `${url}/bench/pager-append.html?frame=goods`, tracedSamples),
+      baseline: await side(context, `${url}/bench/pager-baseline.html`, tracedSamples),
     };
     const runs: Record<string, { cpu1x: ReturnType<typeof summary>; cpu4x: ReturnType<typeof summary> }> = {};
     for (const mode of ['app', 'overlay', 'none'] as const) {
@@ -116,10 +265,23 @@ async function main() {
       machine: { cpus: cpus().length, node: process.version, chromium: browser.version() },
       list: { pages: PAGES, entries: PAGES * 10 },
       budgetMs: FRAME_MS,
+      beside: compared,
       appendMs: runs,
     };
+    const b = compared.baseline;
+    const ratio = (a: number, z: number) => (z > 0 ? `${(a / z).toFixed(2)}x` : '-');
+    const row = (what: string, a: number, z: number, unit: string) =>
+      `    ${what.padEnd(34)} app ${String(a).padStart(7)}${unit}   baseline ${String(z).padStart(7)}${unit}   ratio ${ratio(a, z)}`;
+    console.log(`append one page of 10 to ${PAGES * 10} shown, scrolled to the bottom, CPU 4x, medians of ${tracedSamples} (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
+    for (const [what, s] of [['order tabs', compared.orders], ['goods', compared.goods]] as const) {
+      console.log(`  ${what}:`);
+      console.log(row('append (script+style+layout+paint)', s.appendMs, b.appendMs, ' ms'));
+      console.log(row('heaviest frame of the append', s.longestFrameMs, b.longestFrameMs, ' ms'));
+      console.log(row(`DOM elements at ${PAGES} pages`, s.elements, b.elements, ''));
+      console.log(row(`  the same, scrolled to the top`, s.elementsAtTop, b.elementsAtTop, ''));
+    }
     const line = (r: ReturnType<typeof summary>) => `median ${r.median} ms, p95 ${r.p95} ms, max ${r.max} ms (${r.samples.length} samples)`;
-    console.log(`append one page of 10 orders to ${PAGES * 10} shown, script work (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
+    console.log(`append one page of 10 orders to ${PAGES * 10} shown, script work only (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
     console.log(`  as the app runs it (modal progress dialog drawn):`);
     console.log(`    CPU 1x: ${line(runs.app!.cpu1x)}  -> ${runs.app!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame (${FRAME_MS} ms) at p95`);
     console.log(`    CPU 4x: ${line(runs.app!.cpu4x)}`);
