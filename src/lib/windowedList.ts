@@ -181,20 +181,29 @@ export default defineComponent({
     };
     let listening: HTMLElement | null = null;
 
+    /** forgets the measured heights of these rows; those drawn are measured again */
+    function forget(which: (row: number) => boolean) {
+      for (const r of [...heights.keys()]) if (which(r)) heights.delete(r);
+      for (const c of [...observed]) {
+        if (!which(Number((c as HTMLElement).dataset.row))) continue;
+        rows?.unobserve(c); // observed anew after the next render, which reports its size again
+        observed.delete(c);
+      }
+      cached = null;
+      measured.value++;
+    }
+
     // a new list (a first page) starts over with estimates; appended entries keep what was measured
     watch(
       () => props.items,
       () => {
-        heights = new Map();
         estimates = [];
-        cached = null;
-        measured.value++;
+        forget(() => true);
       },
     );
     watch([() => props.columns, () => props.estimate, () => props.gap], () => {
       estimates = [];
-      cached = null;
-      measured.value++;
+      forget(() => true);
     });
     // entries taken off the end: their rows are forgotten, so the rows that come back are new
     watch(
@@ -203,8 +212,7 @@ export default defineComponent({
         if (now >= before) return;
         const keep = Math.floor(now / Math.max(1, props.columns));
         estimates.length = Math.min(estimates.length, keep);
-        for (const r of [...heights.keys()]) if (r >= keep) heights.delete(r);
-        cached = null;
+        forget((r) => r >= keep);
       },
     );
     watch([() => props.items.length, measured], () => update(), { flush: 'post' });
