@@ -7,7 +7,7 @@ import './windowedList.css';
 // A row is `columns` entries side by side. Rows never drawn count with the caller's estimate;
 // a drawn row counts with its measured height from then on, until the list is replaced.
 // Where nothing is laid out (no scrolling ancestor, or one of no height that never had one)
-// every row is drawn.
+// every row is drawn. The list's own box carries the spacers as its padding: give it none.
 
 export type RowEstimate = number | ((item: any, index: number) => number);
 
@@ -36,7 +36,10 @@ export default defineComponent({
   name: 'WindowedList',
   props: {
     items: { type: Array as PropType<readonly unknown[]>, required: true },
-    /** the expected height of a row in px (its gap included), before it is drawn */
+    /**
+     * the expected height of a row in px, before it is drawn; better low than high: a row drawn
+     * taller only lengthens the list, one drawn shorter shortens it under the user's finger
+     */
     estimate: { type: [Number, Function] as PropType<RowEstimate>, required: true },
     columns: { type: Number, default: 1 },
     /** px between rows */
@@ -193,28 +196,34 @@ export default defineComponent({
       measured.value++;
     }
 
-    // a new list (a first page) starts over with estimates; appended entries keep what was measured
+    // Entries appended keep what was measured; entries taken off the end are forgotten, so the
+    // rows that come back are new; any other change (a first page) starts over with estimates.
+    // Lists are told apart by their entries, so a filtered copy made anew by each render of its
+    // page is still the same list.
+    let known = { first: undefined as unknown, last: undefined as unknown, length: 0 };
     watch(
-      () => props.items,
-      () => {
+      () => [props.items, props.items.length] as const,
+      ([items, length]) => {
+        const raw = toRaw(items);
+        const was = known;
+        known = { first: raw[0], last: raw[length - 1], length };
+        const sameStart = was.length === 0 || (raw[0] === was.first && (length < was.length || raw[was.length - 1] === was.last));
+        if (sameStart && length >= was.length) return;
+        if (sameStart) {
+          const keep = Math.floor(length / Math.max(1, props.columns));
+          estimates.length = Math.min(estimates.length, keep);
+          forget((r) => r >= keep);
+          return;
+        }
         estimates = [];
         forget(() => true);
       },
+      { immediate: true },
     );
     watch([() => props.columns, () => props.estimate, () => props.gap], () => {
       estimates = [];
       forget(() => true);
     });
-    // entries taken off the end: their rows are forgotten, so the rows that come back are new
-    watch(
-      () => props.items.length,
-      (now, before) => {
-        if (now >= before) return;
-        const keep = Math.floor(now / Math.max(1, props.columns));
-        estimates.length = Math.min(estimates.length, keep);
-        forget((r) => r >= keep);
-      },
-    );
     watch([() => props.items.length, measured], () => update(), { flush: 'post' });
 
     onMounted(() => {

@@ -39,7 +39,7 @@ export function goodsFrame(n: number) {
 }
 
 /** about the height of a row of two goods cards on a phone, and the gap between rows */
-export const GOODS_ROW_HEIGHT = 282;
+export const GOODS_ROW_HEIGHT = 279;
 export const GOODS_GAP = 10;
 
 /** what makes one goods grid frame: its pager member and whether it reloads when shown again */

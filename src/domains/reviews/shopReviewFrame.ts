@@ -32,7 +32,7 @@ export const SHOP_REVIEW_TABS: readonly ShopReviewTab[] = [
 const BAR_CLOSED_HEIGHT = 50;
 
 /** about the height of a review card in the list, its bottom margin included */
-const REVIEW_CARD_HEIGHT = 150;
+const REVIEW_CARD_HEIGHT = 120;
 
 /** the page component of review tab `n` (1 to 3) */
 export function shopReviewFrame(n: number) {
