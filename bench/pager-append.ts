@@ -1,8 +1,9 @@
 // Appending one page to a list that already holds 50 pages, in Chromium at 375x812.
 // 1. Beside a baseline page (a minimal Vue 3 + Vant list, built and served in the same run),
-//    with the CPU throttled 4x: the order tabs and the goods tabs scrolled to the bottom, one
-//    page appended and drawn; from a trace, the main-thread work of it (script, style, layout,
-//    paint) and its heaviest frame; and the DOM elements of the page at 50 pages.
+//    with the CPU throttled 4x: the order tabs and the goods tabs scrolled to 100 px above the
+//    bottom; the last scroll's bottom event loads a page, which is appended and drawn. From a
+//    trace, the main-thread work of it (script, style, layout, paint) and its heaviest frame;
+//    the pages are sampled in turns. Also the DOM elements of each page at 50 and 200 pages.
 // 2. The script work alone from the load to the rendered cards, measured in the page; as the app
 //    runs it and without drawing the progress dialog, to single out the list.
 //   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9])
@@ -104,7 +105,8 @@ interface TraceEvent {
 /** the events of a trace taken while `work` runs */
 async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])));
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
@@ -113,6 +115,7 @@ async function traced(cdp: CDPSession, work: () => Promise<void>): Promise<Trace
   await work();
   await cdp.send('Tracing.end');
   await done;
+  cdp.off('Tracing.dataCollected', collect);
   return events;
 }
 
@@ -160,19 +163,6 @@ function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
   return out;
 }
 
-function dumpNames(events: TraceEvent[]) {
-  const marks = events.filter((e) => e.name === 'append-start' || e.name === 'append-end').sort((a, b) => a.ts - b.ts);
-  const from = marks[marks.length - 2]!.ts;
-  const to = marks[marks.length - 1]!.ts;
-  const { pid, tid } = marks[0]!;
-  const sums = new Map<string, number>();
-  for (const e of events) if (e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts < to) sums.set(e.name, (sums.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-  console.log([...sums].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, d]) => `${n} ${d.toFixed(1)}`).join('\n'));
-  for (const e of events)
-    if (e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= from && e.ts < to && ['RunTask', 'EventDispatch', 'Layout', 'UpdateLayoutTree', 'FunctionCall', 'Paint', 'TimerFire', 'FireAnimationFrame'].includes(e.name))
-      console.log(`  ${((e.ts - from) / 1000).toFixed(1).padStart(7)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ${e.name} ${JSON.stringify((e as any).args?.data?.type ?? (e as any).args?.data?.functionName ?? '')}`);
-}
-
 const median = (xs: number[]) => stats(xs).median;
 
 interface Side {
@@ -180,48 +170,93 @@ interface Side {
   longestFrameMs: number;
   elements: number;
   elementsAtTop: number;
+  elementsLong: number;
   samples: { busy: number; frame: number }[];
 }
 
-/** one page of the comparison: filled to 50 pages, then appends traced at CPU 4x */
-async function side(context: BrowserContext, url: string, samples: number): Promise<Side> {
+/** a longer list, for the elements: they must not grow with the pages */
+const LONG_PAGES = 200;
+
+interface Prepared {
+  url: string;
+  page: Page;
+  cdp: CDPSession;
+  errors: string[];
+  elements: number;
+  elementsAtTop: number;
+  elementsLong: number;
+  samples: { busy: number; frame: number }[];
+}
+
+/** one page of the comparison, filled to 50 pages, its elements counted, the CPU throttled 4x */
+async function prepare(context: BrowserContext, url: string): Promise<Prepared> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  try {
-    await page.goto(url);
-    await page.waitForFunction(() => (window as any).__pagerBench, undefined, { timeout: 30_000 });
-    const entries = await page.evaluate((p) => (window as any).__pagerBench.fill(p) as Promise<number>, PAGES);
-    if (entries !== PAGES * 10) throw new Error(`${url}: the list holds ${entries} entries, not ${PAGES * 10}`);
-    const elementsAtTop = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
-    await page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
-    const elements = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const warm = 2;
-    const events = await traced(cdp, async () => {
-      for (let i = 0; i < samples + warm; i++) {
-        await page.evaluate((p) => (window as any).__pagerBench.trim(p) as Promise<void>, PAGES);
-        await page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
-        const left = await page.evaluate(() => (window as any).__pagerBench.distance() as number);
-        if (Math.abs(left - 100) > 1) throw new Error(`${url}: ${left} px left below, not 100, before the last scroll`);
-        await page.evaluate(() => (window as any).__pagerBench.appendDrawn() as Promise<void>);
-      }
-    });
-    await cdp.detach();
-    if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    const all = appendWork(events).slice(warm);
-    if (process.env.BENCH_DUMP) dumpNames(events);
-    return {
-      appendMs: Number(median(all.map((s) => s.busy)).toFixed(1)),
-      longestFrameMs: Number(median(all.map((s) => s.frame)).toFixed(1)),
-      elements,
-      elementsAtTop,
-      samples: all.map((s) => ({ busy: Number(s.busy.toFixed(1)), frame: Number(s.frame.toFixed(1)) })),
-    };
-  } finally {
-    await page.close();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as any).__pagerBench, undefined, { timeout: 30_000 });
+  const entries = await page.evaluate((p) => (window as any).__pagerBench.fill(p) as Promise<number>, PAGES);
+  if (entries !== PAGES * 10) throw new Error(`${url}: the list holds ${entries} entries, not ${PAGES * 10}`);
+  await page.waitForTimeout(600); // the progress dialogs' leave transitions end, and they leave the page
+  const elementsAtTop = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
+  await page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
+  await page.waitForTimeout(600);
+  const elements = await page.evaluate(() => (window as any).__pagerBench.elements() as number);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { url, page, cdp, errors, elements, elementsAtTop, elementsLong: 0, samples: [] };
+}
+
+/** back to 50 pages, near the bottom; then the last scroll and its append, traced */
+async function sample(p: Prepared): Promise<void> {
+  await p.page.bringToFront();
+  await p.page.evaluate((n) => (window as any).__pagerBench.trim(n) as Promise<void>, PAGES);
+  await p.page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
+  const left = await p.page.evaluate(() => (window as any).__pagerBench.distance() as number);
+  if (Math.abs(left - 100) > 1) throw new Error(`${p.url}: ${left} px left below, not 100, before the last scroll`);
+  const events = await traced(p.cdp, () => p.page.evaluate(() => (window as any).__pagerBench.appendDrawn() as Promise<void>));
+  p.samples.push(...appendWork(events));
+  if (p.errors.length) throw new Error(`page errors: ${p.errors.join('; ')}`);
+}
+
+function sideOf(p: Prepared, warm: number): Side {
+  const all = p.samples.slice(warm);
+  return {
+    appendMs: Number(median(all.map((s) => s.busy)).toFixed(1)),
+    longestFrameMs: Number(median(all.map((s) => s.frame)).toFixed(1)),
+    elements: p.elements,
+    elementsAtTop: p.elementsAtTop,
+    elementsLong: p.elementsLong,
+    samples: all.map((s) => ({ busy: Number(s.busy.toFixed(1)), frame: Number(s.frame.toFixed(1)) })),
+  };
+}
+
+/** the app's pages and the baseline, sampled in turns so that a busy machine weighs on all alike */
+async function compare(context: BrowserContext, url: string, samples: number) {
+  const pages = {
+    orders: await prepare(context, `${url}/bench/pager-append.html?frame=orders`),
+    goods: await prepare(context, `${url}/bench/pager-append.html?frame=goods`),
+    ordersQuiet: await prepare(context, `${url}/bench/pager-append.html?frame=orders&dialogs=none`),
+    baseline: await prepare(context, `${url}/bench/pager-baseline.html`),
+  };
+  const warm = 2;
+  for (let i = 0; i < samples + warm; i++) for (const p of Object.values(pages)) await sample(p);
+  for (const p of Object.values(pages)) {
+    await p.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await p.page.bringToFront();
+    await p.page.evaluate((n) => (window as any).__pagerBench.fill(n) as Promise<number>, LONG_PAGES);
+    await p.page.evaluate(() => (window as any).__pagerBench.toBottom() as Promise<void>);
+    await p.page.waitForTimeout(600);
+    p.elementsLong = await p.page.evaluate(() => (window as any).__pagerBench.elements() as number);
+    await p.cdp.detach();
+    await p.page.close();
   }
+  return {
+    orders: sideOf(pages.orders, warm),
+    goods: sideOf(pages.goods, warm),
+    ordersQuiet: sideOf(pages.ordersQuiet, warm),
+    baseline: sideOf(pages.baseline, warm),
+  };
 }
 
 async function main() {
@@ -236,11 +271,7 @@ async function main() {
       const s = stats(xs);
       return { median: round(s.median), p95: round(s.p95), max: round(s.max), samples: xs.map(round) };
     };
-    const compared = {
-      orders: await side(context, `${url}/bench/pager-append.html?frame=orders${process.env.BENCH_Q ?? ""}`, tracedSamples),
-      goods: await side(context, `${url}/bench/pager-append.html?frame=goods`, tracedSamples),
-      baseline: await side(context, `${url}/bench/pager-baseline.html`, tracedSamples),
-    };
+    const compared = await compare(context, url, tracedSamples);
     const runs: Record<string, { cpu1x: ReturnType<typeof summary>; cpu4x: ReturnType<typeof summary> }> = {};
     for (const mode of ['app', 'overlay', 'none'] as const) {
       const page = await context.newPage();
@@ -279,7 +310,12 @@ async function main() {
       console.log(row('heaviest frame of the append', s.longestFrameMs, b.longestFrameMs, ' ms'));
       console.log(row(`DOM elements at ${PAGES} pages`, s.elements, b.elements, ''));
       console.log(row(`  the same, scrolled to the top`, s.elementsAtTop, b.elementsAtTop, ''));
+      console.log(row(`DOM elements at ${LONG_PAGES} pages`, s.elementsLong, b.elementsLong, ''));
     }
+    const q = compared.ordersQuiet;
+    console.log(`  order tabs, the progress dialog recorded, not drawn (the list's own part):`);
+    console.log(row('append (script+style+layout+paint)', q.appendMs, b.appendMs, ' ms'));
+    console.log(row('heaviest frame of the append', q.longestFrameMs, b.longestFrameMs, ' ms'));
     const line = (r: ReturnType<typeof summary>) => `median ${r.median} ms, p95 ${r.p95} ms, max ${r.max} ms (${r.samples.length} samples)`;
     console.log(`append one page of 10 orders to ${PAGES * 10} shown, script work only (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
     console.log(`  as the app runs it (modal progress dialog drawn):`);
