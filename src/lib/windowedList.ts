@@ -104,7 +104,7 @@ export default defineComponent({
     function readView() {
       const el = root.value;
       if (!el) return;
-      scroller ??= scrollingAncestor(el);
+      if (!scroller) attach();
       const height = scroller?.clientHeight ?? 0;
       if (!scroller || height === 0) {
         view = null; // hidden, or nothing laid out
@@ -224,23 +224,37 @@ export default defineComponent({
       estimates = [];
       forget(() => true);
     });
-    watch([() => props.items.length, measured], () => update(), { flush: 'post' });
+    watch(
+      [() => props.items.length, measured],
+      () => {
+        if (!scroller) readView(); // not found yet: looked for again as the list changes
+        update();
+      },
+      { flush: 'post' },
+    );
+
+    /** finds the scrolling area and follows its scrolling and its size */
+    function attach() {
+      const el = root.value;
+      if (!el || scroller) return;
+      scroller = scrollingAncestor(el);
+      if (!scroller) return;
+      area?.observe(scroller);
+      // in the capture phase, ahead of the page's own scroll listeners
+      listening = scroller.parentElement ?? scroller;
+      listening.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    }
 
     onMounted(() => {
-      const el = root.value!;
-      scroller = scrollingAncestor(el);
       if (typeof ResizeObserver !== 'undefined') {
         rows = new ResizeObserver(onRowsResized);
         area = new ResizeObserver(() => {
           readView();
           update();
         });
-        if (scroller) area.observe(scroller);
-        area.observe(el);
+        area.observe(root.value!);
       }
-      // in the capture phase, ahead of the page's own scroll listeners
-      listening = scroller?.parentElement ?? scroller;
-      listening?.addEventListener('scroll', onScroll, { capture: true, passive: true });
+      attach();
       readView();
       update();
       syncObserved();
