@@ -1,6 +1,6 @@
-// Browser side of the pager benchmark: the real order frame in the real container, with the
-// app's dialogs, on fake storage and an in-page server, so that the measured work is the app's
-// own script only.
+// Browser side of the pager benchmark: the real order frame (or, with "?frame=goods", the real
+// goods frame) in the real container, with the app's dialogs, on fake storage and an in-page
+// server, so that the measured work is the app's own.
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mountContainer, useCtx, type Ctx } from '@/platform/windows';
 import { showLoadingToast } from 'vant';
@@ -13,8 +13,11 @@ import { setStorage } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
 import { settings } from '@/settings';
 import OrderFrame from '@/screens/store/order_frame_1.vue';
+import GoodsFrame from '@/screens/store/store_frame_1.vue';
 
 const PAGE_SIZE = 10;
+/** px left below the visible part before the last scroll that reaches the bottom */
+const NEAR_BOTTOM = 100;
 const PICTURE = new URL('/bench-picture.png', location.href).href;
 
 function entry(page: number, i: number) {
@@ -37,6 +40,19 @@ function entry(page: number, i: number) {
   };
 }
 
+function goods(page: number, i: number) {
+  const id = page * 100 + i;
+  return {
+    goods_id: id,
+    goods_name: `通体大理石瓷砖 客厅地砖 800×800mm ${id}`,
+    good_imagead: PICTURE,
+    sales_sum: id % 97,
+    comment_count: id % 13,
+    good_mone: '189.00',
+    is_on_sale: 1 + (id % 2),
+  };
+}
+
 const http = new FakeHttp();
 http.route(`${settings.url}order/orderList/`, (v) => {
   const page = Number(v.page);
@@ -44,6 +60,15 @@ http.route(`${settings.url}order/orderList/`, (v) => {
     code: 1000,
     msg: 'ok',
     data: { list: { data: Array.from({ length: PAGE_SIZE }, (_, i) => entry(page, i)), last_page: 100_000 } },
+  };
+});
+http.route(`${settings.url}Item/lists`, (v) => {
+  const page = Number(v.page);
+  return {
+    code: 1000,
+    msg: 'ok',
+    login: 1,
+    data: { list: { data: Array.from({ length: PAGE_SIZE }, (_, i) => goods(page, i)), last_page: 100_000 } },
   };
 });
 const storage = new FakeStorage();
@@ -54,7 +79,12 @@ setStorage(storage);
 // "?dialogs=none": the progress dialog is recorded, not drawn, to single out the pager and the list.
 // "?dialogs=overlay": the progress dialog blocks taps by its overlay alone, without the toast's
 // body class that restyles every element of the page.
-const mode = new URLSearchParams(location.search).get('dialogs');
+const query = new URLSearchParams(location.search);
+const mode = query.get('dialogs');
+const FRAME =
+  query.get('frame') === 'goods'
+    ? { name: 'store_frame_1', url: 'store/store_frame_1', page: GoodsFrame, listKey: 'list', card: '.gcard' }
+    : { name: 'order_frame_1', url: 'store/order_frame_1', page: OrderFrame, listKey: 'lists', card: '.order-card' };
 if (mode === 'none') setDialogs(new FakeDialogs());
 if (mode === 'overlay') {
   setDialogs({
@@ -77,33 +107,49 @@ if (mode === 'overlay') {
 const Host = defineComponent({
   setup() {
     const ctx = useCtx();
-    onMounted(() => ctx.openFrame({ name: 'order_frame_1', url: 'store/order_frame_1', rect: { x: 0, y: 0, w: ctx.winWidth, h: ctx.winHeight } }));
+    onMounted(() => ctx.openFrame({ name: FRAME.name, url: FRAME.url, rect: { x: 0, y: 0, w: ctx.winWidth, h: ctx.winHeight } }));
     return () => h('div');
   },
 });
 
 const mounted = mountContainer({
   el: document.getElementById('app')!,
-  loader: async (page) => (page === 'host' ? Host : page === 'store/order_frame_1' ? OrderFrame : undefined),
+  loader: async (page) => (page === 'host' ? Host : page === FRAME.url ? FRAME.page : undefined),
   root: { name: 'host', url: 'host' },
   browserEvents: false,
 });
 
 interface FrameModel {
-  lists: unknown[];
   page: number;
   getLists1(): Promise<void>;
 }
 
-function model(): FrameModel | undefined {
-  const c = mounted.container.target(null, { name: 'host', frameName: 'order_frame_1', script: '' }) as Ctx | null;
-  return (c?.app as FrameModel | null) ?? undefined;
+function context(): Ctx | null {
+  return mounted.container.target(null, { name: 'host', frameName: FRAME.name, script: '' }) as Ctx | null;
 }
+
+function model(): FrameModel | undefined {
+  return (context()?.app as FrameModel | null) ?? undefined;
+}
+
+const entries = (m: FrameModel) => (m as unknown as Record<string, unknown[]>)[FRAME.listKey]!;
+
+/** the frame's scrolling area */
+function scroller(): HTMLElement {
+  const el = document.querySelector<HTMLElement>(`[data-context="host/${FRAME.name}"]`);
+  if (!el) throw new Error('the frame is not shown');
+  return el;
+}
+
+const frames = (n: number) => new Promise<void>((ok) => {
+  const step = () => (n-- > 0 ? requestAnimationFrame(step) : ok());
+  step();
+});
 
 async function ready(): Promise<FrameModel> {
   for (let i = 0; i < 500; i++) {
     const m = model();
-    if (m && m.lists.length) return m;
+    if (m && entries(m)?.length) return m;
     await new Promise((r) => setTimeout(r, 10));
   }
   throw new Error('the order frame did not load its first page');
@@ -113,9 +159,9 @@ const bench = {
   /** loads pages until the list holds `pages` of them */
   async fill(pages: number): Promise<number> {
     const m = await ready();
-    while (m.lists.length < pages * PAGE_SIZE) await m.getLists1();
+    while (entries(m).length < pages * PAGE_SIZE) await m.getLists1();
     await this.trim(pages);
-    return document.querySelectorAll('.order-card').length;
+    return entries(m).length;
   },
   /** one next page appended and rendered; the script time in ms */
   async appendOnce(): Promise<number> {
@@ -128,14 +174,52 @@ const bench = {
   /** back to `pages` pages, laid out and painted as before the user scrolls (not measured) */
   async trim(pages: number): Promise<void> {
     const m = await ready();
-    m.lists.splice(pages * PAGE_SIZE);
+    scroller().scrollTop = 0; // shortened at the bottom, the list would reach its bottom again
+    await frames(2);
+    entries(m).splice(pages * PAGE_SIZE);
     m.page = pages + 1;
     await nextTick();
     void document.body.offsetHeight;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     await new Promise((r) => setTimeout(r, 50)); // the progress dialog's leave transition ends
   },
-  cards: () => document.querySelectorAll('.order-card').length,
+  cards: () => document.querySelectorAll(FRAME.card).length,
+  /** every element of the document */
+  elements: () => document.getElementsByTagName('*').length,
+  /** scrolled to `leave` px above the bottom (out of the bottom zone); settled */
+  async toBottom(leave = NEAR_BOTTOM): Promise<void> {
+    const el = scroller();
+    for (let i = 0; i < 10; i++) {
+      el.scrollTop = el.scrollHeight - el.clientHeight - leave;
+      await frames(2);
+      if (Math.abs(el.scrollHeight - el.scrollTop - el.clientHeight - leave) < 1) break;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  },
+  /**
+   * The user scrolls the last px down: the bottom event loads the next page, which is appended
+   * and drawn; marked from the scroll to the third frame after the append.
+   */
+  async appendDrawn(): Promise<void> {
+    const m = await ready();
+    const before = entries(m).length;
+    const el = scroller();
+    performance.mark('append-start');
+    el.scrollTop = el.scrollHeight;
+    const until = performance.now() + 10_000;
+    while (entries(m).length === before) {
+      if (performance.now() > until) throw new Error('scrolling to the bottom loaded no page');
+      await frames(1);
+    }
+    await nextTick();
+    await frames(3);
+    performance.mark('append-end');
+  },
+  /** how far the frame is from its bottom */
+  distance: () => {
+    const el = scroller();
+    return el.scrollHeight - el.scrollTop - el.clientHeight;
+  },
 };
 
 (window as unknown as { __pagerBench: typeof bench }).__pagerBench = bench;

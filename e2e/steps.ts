@@ -47,3 +47,47 @@ export async function openOrderTabs(page: Page): Promise<Locator> {
   await win.getByRole('heading', { name: '订单管理', exact: true }).waitFor(); // the title lets taps through
   return win;
 }
+
+/**
+ * The texts of `selector` in every entry of a list that draws only the rows near its visible
+ * part, in order, as scrolling through the frame `scroller` shows them: a row counts once it
+ * is in view. The walk stops 100 px above the bottom, short of the bottom event however the
+ * rows' heights settle (the rows in those last px count), and goes back to where the frame was.
+ */
+export async function listedTexts(scroller: Locator, selector: string): Promise<string[]> {
+  // the walk is a text, not a function: the runner's transform would wrap a function in helpers the page lacks
+  return scroller.evaluate((el, [walk, sel]) => (0, eval)(walk)(el, sel), [WALK, selector] as const) as Promise<string[]>;
+}
+
+const WALK = `async (el, sel) => {
+      const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const start = el.scrollTop;
+      const rows = new Map();
+      let loose = [];
+      const collect = (below) => {
+        const windowed = el.querySelectorAll('.wl-row');
+        if (!windowed.length) loose = [...el.querySelectorAll(sel)].map((e) => e.textContent.trim());
+        const view = el.getBoundingClientRect();
+        for (const row of windowed) {
+          const box = row.getBoundingClientRect();
+          if (box.bottom <= view.top || box.top >= view.bottom + below) continue;
+          rows.set(Number(row.dataset.row), [...row.querySelectorAll(sel)].map((e) => e.textContent.trim()));
+        }
+      };
+      for (let y = 0; ; ) {
+        el.scrollTop = y;
+        await frames();
+        const last = el.scrollHeight - el.clientHeight - 100;
+        // at the end, the rows that the last 100 px would bring into view count too
+        collect(y >= last ? el.scrollHeight - el.scrollTop - el.clientHeight : 0);
+        if (y >= last) break;
+        y = Math.min(last, y + Math.floor(el.clientHeight / 2));
+      }
+      el.scrollTop = start;
+      await frames();
+      if (!rows.size) return loose;
+      return [...rows.entries()].sort((a, b) => a[0] - b[0]).flatMap((r) => r[1]);
+    }`;
+
+/** what `listedTexts` reads, as a reader to poll */
+export const listed = (scroller: Locator, selector: string) => () => listedTexts(scroller, selector);

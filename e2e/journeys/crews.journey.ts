@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame, pullDown, signIn } from '../steps';
+import { homeFrame, listed, pullDown, signIn } from '../steps';
 import { companyOf, crewOfKind, CREW_PER_PAGE, SITES_PER_PAGE } from '../../sandbox/fixtures-crews';
 import { goodsOf, goodsOfMerchant } from '../../sandbox/fixtures-goods';
 
@@ -14,11 +14,11 @@ const DESIGNER_MOBILE = '13800000015'; // 设计师商家, merchant 115
 const DESIGNER_ID = 115;
 
 /** waits until the locator's texts are exactly these */
-async function expectTexts(locator: Locator, want: string[], what: string): Promise<void> {
+async function expectTexts(from: Locator | (() => Promise<string[]>), want: string[], what: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   let got: string[] = [];
   while (Date.now() < deadline) {
-    got = (await locator.allTextContents()).map((t) => t.trim());
+    got = typeof from === 'function' ? await from() : (await from.allTextContents()).map((t) => t.trim());
     if (JSON.stringify(got) === JSON.stringify(want)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -140,11 +140,11 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const services = goodsOfMerchant(sandbox.store, DESIGNER_ID);
   await openTool(page, '服务管理', 'grserve_win');
   const list = page.locator('[data-context="grserve_win/grserve"]');
-  await expectTexts(list.locator('.gcard-name'), services.slice(0, 10).map((g) => g.goods_name), 'the service items');
+  await expectTexts(listed(list, '.gcard-name'), services.slice(0, 10).map((g) => g.goods_name), 'the service items');
   await toBottom(list);
   await waitOnScreen(list.getByText('没有更多了', { exact: true }), 'the footer "没有更多了"');
   await list.evaluate((el) => el.scrollTo(0, 0));
-  await expectTexts(list.locator('.gcard-mark'), services.slice(0, 10).map((g) => (g.is_on_sale === 2 ? '下架' : '上架')), 'the shelf buttons');
+  await expectTexts(listed(list, '.gcard-mark'), services.slice(0, 10).map((g) => (g.is_on_sale === 2 ? '下架' : '上架')), 'the shelf buttons');
   await screenshot('services');
 
   const item = services.find((g) => g.is_on_sale === 1)!;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame, signIn } from '../steps';
+import { homeFrame, listedTexts, signIn } from '../steps';
 import { recordsOfMerchant } from '../../sandbox/fixtures-funds';
 
 export const name = 'a shop withdraws from "资金管理": the balance drops and the records list the withdrawal first';
@@ -17,11 +17,15 @@ async function today(page: Page): Promise<string> {
   );
 }
 
+/** waits until scrolling through the records shows `want` rows */
 async function rowCount(frame: Locator, want: number, what: string): Promise<void> {
-  const rows = frame.locator('.records-row');
+  const rows = () => listedTexts(frame, '.records-no').then((t) => t.length);
   const deadline = Date.now() + 10_000;
-  while ((await rows.count()) !== want && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  const got = await rows.count();
+  let got = await rows();
+  while (got !== want && Date.now() < deadline) {
+    await new Promise((r) => setTimeout(r, 100));
+    got = await rows();
+  }
   if (got !== want) throw new Error(`${what}: expected ${want} rows, got ${got}`);
 }
 

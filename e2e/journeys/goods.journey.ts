@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame, openOrderTabs, pullDown, signIn } from '../steps';
+import { homeFrame, listedTexts, openOrderTabs, pullDown, signIn } from '../steps';
 import { goodsOf, goodsOfMerchant, GOODS_PER_PAGE, reviewsOf, reviewsOfMerchant, reviewsOfOrder } from '../../sandbox/fixtures-goods';
 import { ordersOfMerchant, PER_PAGE } from '../../sandbox/fixtures-orders';
 
@@ -17,7 +17,7 @@ async function expectNames(frame: Locator, want: string[], what: string): Promis
   const deadline = Date.now() + 10_000;
   let got: string[] = [];
   while (Date.now() < deadline) {
-    got = await frame.locator('.gcard-name').allTextContents();
+    got = await listedTexts(frame, '.gcard-name');
     if (JSON.stringify(got) === JSON.stringify(want)) return;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { waitOnScreen, type JourneyContext, type Sandbox } from '../harness';
-import { homeFrame, openOrderTabs, pullDown, signIn } from '../steps';
+import { homeFrame, listedTexts, openOrderTabs, pullDown, signIn } from '../steps';
 import { ordersOfMerchant, PER_PAGE } from '../../sandbox/fixtures-orders';
 
 export const name = 'a shop signs in, opens the order tabs from the home and ships an order: page 2 at the bottom, "发货成功", listed under "待收货", shipped on the home';
@@ -22,9 +22,9 @@ function tabPages(sandbox: Sandbox, merchantId: number, type: number): ListEntry
   return pages;
 }
 
-/** the numbers on the cards of a frame */
+/** the numbers on the cards of a frame, every card scrolled to */
 function cardNumbers(frame: Locator): Promise<string[]> {
-  return frame.locator('.order-card-no').allTextContents();
+  return listedTexts(frame, '.order-card-no');
 }
 
 async function expectNumbers(frame: Locator, expected: ListEntry[], what: string) {
@@ -92,7 +92,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const receiptFrame = page.locator('[data-context="page1/order_frame_4"]');
   await waitOnScreen(receiptFrame.locator('.order-card').first(), 'the cards of "待收货"');
   const shipped = receiptFrame.locator('.order-card', { hasText: `订单编号：${first.order_no}` });
-  if ((await shipped.count()) !== 0) throw new Error('"待收货" was loaded before the shipment and cannot list it yet');
+  if ((await cardNumbers(receiptFrame)).includes(`订单编号：${first.order_no}`)) throw new Error('"待收货" was loaded before the shipment and cannot list it yet');
   await pullDown(page, receiptFrame);
   await shipped.waitFor();
   await shipped.scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext, type Sandbox } from '../harness';
-import { homeFrame, signIn } from '../steps';
+import { homeFrame, listed, signIn } from '../steps';
 import { ordersOfMerchant, type SandboxOrder } from '../../sandbox/fixtures-orders';
 import { customersOf, CUSTOMERS_PER_PAGE } from '../../sandbox/fixtures-workorders';
 
@@ -13,11 +13,11 @@ const DESIGNER_ID = 115;
 
 const ofState = (sandbox: Sandbox, state: number) => ordersOfMerchant(sandbox.store, DESIGNER_ID).filter((o) => o.order_types === state);
 
-async function expectTexts(locator: Locator, want: string[], what: string) {
+async function expectTexts(from: Locator | (() => Promise<string[]>), want: string[], what: string) {
   const deadline = Date.now() + 10_000;
   let got: string[] = [];
   while (Date.now() < deadline) {
-    got = (await locator.allTextContents()).map((t) => t.trim());
+    got = typeof from === 'function' ? await from() : (await from.allTextContents()).map((t) => t.trim());
     if (JSON.stringify(got) === JSON.stringify(want)) return;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -60,9 +60,9 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await win.getByRole('heading', { name: '订单管理', exact: true }).waitFor(); // the title lets taps through
   await waitOnScreen(win.getByRole('tab', { name: '全部', exact: true, selected: true }), 'the marked tab "全部"');
   const allFrame = page.locator('[data-context="grorder_win/grorder1"]');
-  await expectTexts(allFrame.locator('.wo-card-no'), numbers(all), 'the cards of "全部"');
+  await expectTexts(listed(allFrame, '.wo-card-no'), numbers(all), 'the cards of "全部"');
   const labelOf: Record<number, string> = { 13: '进行中', 14: '待验收', 15: '已完成' };
-  await expectTexts(allFrame.locator('.wo-card-state'), all.map((o) => labelOf[o.order_types]!), 'the state labels of "全部"');
+  await expectTexts(listed(allFrame, '.wo-card-state'), all.map((o) => labelOf[o.order_types]!), 'the state labels of "全部"');
   const firstStage = all[0]!.work!.jindu.at(-1)!.name;
   await waitOnScreen(allFrame.locator('.wo-card').first().getByText(`进度:${firstStage}`), 'the current stage of the newest order');
   await slidIn(page, 'grorder_win');
@@ -71,11 +71,11 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   // "进行中" offers "确认完成" on every card; "已完成" marks its cards
   await win.getByRole('tab', { name: '已完成', exact: true }).click();
   const doneFrame = page.locator('[data-context="grorder_win/grorder5"]');
-  await expectTexts(doneFrame.locator('.wo-card-no'), numbers(ofState(sandbox, 15)), 'the cards of "已完成"');
+  await expectTexts(listed(doneFrame, '.wo-card-no'), numbers(ofState(sandbox, 15)), 'the cards of "已完成"');
   await waitOnScreen(doneFrame.locator('.wo-mark').first(), 'the mark "已完成"');
   await win.getByRole('tab', { name: '进行中', exact: true }).click();
   const progressFrame = page.locator('[data-context="grorder_win/grorder3"]');
-  await expectTexts(progressFrame.locator('.wo-card-no'), numbers(inProgress), 'the cards of "进行中"');
+  await expectTexts(listed(progressFrame, '.wo-card-no'), numbers(inProgress), 'the cards of "进行中"');
   await screenshot('in-progress');
 
   // the detail of the first order in progress: site, service items and every progress record
@@ -102,7 +102,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(alert.getByText('提交成功，待客户确认'), 'the alert "提交成功，待客户确认"');
   await alert.getByRole('button', { name: '确定', exact: true }).click();
   await alert.waitFor({ state: 'hidden' });
-  await expectTexts(progressFrame.locator('.wo-card-no'), numbers(inProgress.slice(1)), 'the cards of "进行中" after the completion');
+  await expectTexts(listed(progressFrame, '.wo-card-no'), numbers(inProgress.slice(1)), 'the cards of "进行中" after the completion');
   const order = ordersOfMerchant(sandbox.store, DESIGNER_ID).find((o) => o.order_id === target.order_id);
   if (order?.order_types !== 14) throw new Error(`the sandbox holds the completed order in state ${order?.order_types}`);
   await back(page, 'grorder_win');

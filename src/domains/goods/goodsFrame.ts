@@ -4,6 +4,7 @@ import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, goodsGridMember, type PagerMember } from '@/lib/listPager';
 import { isOk, request } from '@/lib/request';
+import WindowedList from '@/lib/windowedList';
 import GoodsCard from './GoodsCard.vue';
 import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
 import './goods.css';
@@ -37,6 +38,10 @@ export function goodsFrame(n: number) {
   return goodsGridFrame({ name: `GoodsFrame${n}`, type: tab.type, member: goodsGridMember(tab.type, tab.first), updata: tab.first });
 }
 
+/** about the height of a row of two goods cards on a phone, and the gap between rows */
+export const GOODS_ROW_HEIGHT = 279;
+export const GOODS_GAP = 10;
+
 /** what makes one goods grid frame: its pager member and whether it reloads when shown again */
 export interface GoodsGridSpec {
   name: string;
@@ -65,9 +70,9 @@ export function goodsGridFrame(spec: GoodsGridSpec) {
     render() {
       return h('div', { class: 'goods-frame' }, [
         h(
-          'div',
-          { class: 'goods-grid' },
-          this.list.map((item, i) => h(GoodsCard, { key: i, goods: item, onOpen: this.openGoodsinfo, onToggle: this.sxj })),
+          WindowedList,
+          { items: this.list, estimate: GOODS_ROW_HEIGHT, columns: 2, gap: GOODS_GAP, rowClass: 'goods-grid' },
+          { default: ({ item }: { item: GoodsRecord }) => [h(GoodsCard, { goods: item, onOpen: this.openGoodsinfo, onToggle: this.sxj })] },
         ),
         h('p', { class: 'goods-footer' }, this.isloading ? '加载中...' : '没有更多了'),
       ]);

@@ -4,6 +4,7 @@ import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, orderTabMember, type OrderTypeFilter } from '@/lib/listPager';
 import { isOk, request, toastMsg } from '@/lib/request';
+import WindowedList from '@/lib/windowedList';
 import OrderCard, { type CardActions } from './OrderCard.vue';
 import { ORDER_TYPES, type OrderRecord } from './records';
 import './orders.css';
@@ -34,6 +35,14 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { title: '退货单', frame: 'order_frame_6', type: 16, actions: {}, showLabel: false },
 ];
 
+/** about the height of an order card in the list, from its number of goods lines */
+export function orderCardHeight(order: OrderRecord): number {
+  const lines = Array.isArray(order?.goodlist) ? order.goodlist.length : 0;
+  return CARD_FRAME_HEIGHT + lines * GOODS_LINE_HEIGHT;
+}
+const CARD_FRAME_HEIGHT = 132;
+const GOODS_LINE_HEIGHT = 92;
+
 /** the page component of tab `n` (1 to 6) */
 export function orderFrame(n: number) {
   const tab = ORDER_TABS[n - 1];
@@ -54,17 +63,22 @@ export function orderFrame(n: number) {
     },
     render() {
       return h('div', { class: 'order-frame' }, [
-        ...this.lists.map((item, i) =>
-          h(OrderCard, {
-            key: i,
-            order: item,
-            actions: tab.actions,
-            showLabel: tab.showLabel,
-            onCancel: this.cancelOrder,
-            onPrice: this.changePrice,
-            onShip: this.qrfh,
-            onDetails: this.openOrder_details,
-          }),
+        h(
+          WindowedList,
+          { items: this.lists, estimate: orderCardHeight },
+          {
+            default: ({ item }: { item: OrderRecord }) => [
+              h(OrderCard, {
+                order: item,
+                actions: tab.actions,
+                showLabel: tab.showLabel,
+                onCancel: this.cancelOrder,
+                onPrice: this.changePrice,
+                onShip: this.qrfh,
+                onDetails: this.openOrder_details,
+              }),
+            ],
+          },
         ),
         this.lists.length ? null : h('p', { class: 'order-frame-tip' }, this.tip),
       ]);

@@ -3,6 +3,7 @@ import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, shopReviewMember } from '@/lib/listPager';
 import { isOk, request, toastMsg } from '@/lib/request';
+import WindowedList from '@/lib/windowedList';
 import { createReplyBar } from '@/lib/replyBar/replyBar';
 import ReplyBar from '@/lib/replyBar/ReplyBar.vue';
 import ShopReviewCard from './ShopReviewCard.vue';
@@ -29,6 +30,9 @@ export const SHOP_REVIEW_TABS: readonly ShopReviewTab[] = [
 
 /** the height at or under which the reply bar has lost its keyboard and closes */
 const BAR_CLOSED_HEIGHT = 50;
+
+/** about the height of a review card in the list, its bottom margin included */
+const REVIEW_CARD_HEIGHT = 120;
 
 /** the page component of review tab `n` (1 to 3) */
 export function shopReviewFrame(n: number) {
@@ -57,7 +61,11 @@ export function shopReviewFrame(n: number) {
     render() {
       const drawn = this.lists.filter(tab.draws);
       return h('div', { class: ['reviews-frame', { 'with-bar': this.bar.state.open }] }, [
-        ...drawn.map((r, i) => h(ShopReviewCard, { key: i, review: r, onReply: this.resend })),
+        h(
+          WindowedList,
+          { items: drawn, estimate: REVIEW_CARD_HEIGHT },
+          { default: ({ item }: { item: ReviewRecord }) => [h(ShopReviewCard, { review: item, onReply: this.resend })] },
+        ),
         this.lists.length ? null : h('p', { class: 'reviews-tip' }, this.tip),
         h(ReplyBar, { bar: this.bar }),
       ]);

@@ -4,6 +4,7 @@ import { useCtx } from '@/platform/windows';
 import { createInFlight } from '@/lib/inflight';
 import { createListPager, orderTabMember } from '@/lib/listPager';
 import { isOk, request, toastMsg } from '@/lib/request';
+import WindowedList from '@/lib/windowedList';
 import { ORDER_TYPES, type OrderRecord } from '@/domains/orders/records';
 import WorkOrderCard from './WorkOrderCard.vue';
 import { asText, WORK_ORDER_TABS } from './records';
@@ -13,6 +14,9 @@ import './workorders.css';
 // tab shows). Each keeps its own pager and its own copies of the orders.
 
 export const DETAIL_WIN = { name: 'grorderdetail_win', url: 'grorderdetail_win' } as const;
+
+/** about the height of a work-order card in the list, its top margin included */
+const WORK_ORDER_CARD_HEIGHT = 190;
 
 /** the page component of work-order frame `n` (1 to 6) */
 export function workOrderFrame(n: number) {
@@ -34,7 +38,11 @@ export function workOrderFrame(n: number) {
     },
     render() {
       return h('div', { class: 'wo-frame' }, [
-        ...this.lists.map((item, i) => h(WorkOrderCard, { key: i, order: item, tab, onOpen: this.godetail, onDone: this.qrfh })),
+        h(
+          WindowedList,
+          { items: this.lists, estimate: WORK_ORDER_CARD_HEIGHT },
+          { default: ({ item }: { item: OrderRecord }) => [h(WorkOrderCard, { order: item, tab, onOpen: this.godetail, onDone: this.qrfh })] },
+        ),
         this.lists.length ? null : h('p', { class: 'wo-tip' }, this.tip),
       ]);
     },

@@ -81,6 +81,34 @@ async function tapInCard(n: number, index: number, text: string) {
 
 const settleAll = () => settle(12);
 
+/** an order card of one goods line, its margin included */
+const CARD = 224;
+
+/**
+ * Lays a frame out as a phone would, which happy-dom does not: 700 px high, the list at its top
+ * moving up as it scrolls; the cards count with the list's estimates.
+ */
+function layOut(el: HTMLElement) {
+  let top = 0;
+  const box = (y: number, height: number) => ({ top: y, bottom: y + height, left: 0, right: 375, width: 375, height, x: 0, y, toJSON: () => ({}) });
+  el.style.overflowY = 'auto';
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 700 });
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => (top = v) });
+  el.getBoundingClientRect = () => box(0, 700);
+  const list = el.querySelector<HTMLElement>('.wl')!;
+  list.getBoundingClientRect = () => box(-top, 0);
+  return {
+    async scrollTo(y: number) {
+      top = y;
+      el.dispatchEvent(new Event('scroll'));
+      await new Promise((r) => requestAnimationFrame(r));
+      await settleAll();
+    },
+    /** the spacers and the cards drawn */
+    listHeight: () => parseFloat(list.style.paddingTop) + parseFloat(list.style.paddingBottom) + list.children.length * CARD,
+  };
+}
+
 describe('order window page1', () => {
   it('lays six tabs over the frame group "class", shows "全部" and preloads "待付款"', async () => {
     await openOrders();
@@ -171,6 +199,39 @@ describe('order frames', () => {
     await settleAll();
     expect(cards(1).map((c) => c.no)).toEqual(['订单编号：QM10']);
     expect(h.model('page1', 'order_frame_1').page).toBe(2);
+  });
+
+  it('a long list keeps only the cards near the view: pages at the bottom, every card when scrolled to, page 1 after a pull-down', async () => {
+    await openOrders((v) => listReply(Array.from({ length: 10 }, (_, i) => order(Number(v.page) * 100 + i, 15)), 5));
+    const el = h.element('page1', 'order_frame_1');
+    const view = layOut(el);
+    const ctx = h.ctx('page1', 'order_frame_1');
+    for (let p = 2; p <= 5; p++) {
+      ctx.scrolled(100);
+      ctx.scrolled(0); // the very bottom
+      await settleAll();
+    }
+    const all = [1, 2, 3, 4, 5].flatMap((p) => Array.from({ length: 10 }, (_, i) => `订单编号：QM${p * 100 + i}`));
+    const asked = () => h.http.sent(LIST).filter((r) => r.values.type === '').map((r) => Number(r.values.page));
+    expect(asked().filter((p) => p > 1)).toEqual([2, 3, 4, 5]);
+    expect(h.model('page1', 'order_frame_1').lists).toHaveLength(50);
+    expect(cards(1).length).toBeLessThan(8);
+
+    const seen: string[] = [];
+    for (let y = 0; y <= 50 * CARD; y += 300) {
+      await view.scrollTo(y);
+      for (const c of cards(1)) if (!seen.includes(c.no!)) seen.push(c.no!);
+    }
+    expect(seen).toEqual(all);
+    expect(cards(1).at(-1)?.no).toBe('订单编号：QM509');
+
+    await view.scrollTo(0);
+    ctx.pullRefresh();
+    await settleAll();
+    await view.scrollTo(0);
+    expect(asked().slice(-5)).toEqual([2, 3, 4, 5, 1]);
+    expect(cards(1)[0]?.no).toBe('订单编号：QM100');
+    expect(view.listHeight()).toBe(10 * CARD);
   });
 
   it('"查看详情" opens order_details with the order id', async () => {
