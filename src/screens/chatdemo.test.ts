@@ -321,14 +321,15 @@ describe('sending', () => {
 
   it.each([
     ['refuses', { code: 0, msg: '消息含有敏感词' }, '消息含有敏感词'],
-    ['refuses without a message', { code: 500 }, '发送失败'],
+    ['refuses without a message', { code: 500 }, undefined],
     ['does not answer', { transport: '网络连接失败' }, '网络连接失败'],
-  ])('when the store %s: a toast in the middle, and no bubble', async (_l, reply, msg) => {
+  ])('when the store %s: its msg in the middle (nothing without one), and no bubble', async (_l, reply, msg) => {
     await start();
     h.http.route(STORE, reply as FakeReply);
     await type('你好');
     await tapSend();
-    expect(h.dialogs.last('toast')).toEqual({ msg, location: 'middle', duration: 2000 });
+    if (msg) expect(h.dialogs.last('toast')).toEqual({ msg, location: 'middle', duration: 2000 });
+    else expect(h.dialogs.toasts).toEqual([]);
     expect(bubbles()).toHaveLength(2);
     expect(h.dialogs.progressVisible).toBe(false);
   });
@@ -445,7 +446,7 @@ describe('pictures and videos', () => {
   it('shows a picture full-screen; a tap closes it, a long press saves it', async () => {
     await start({ history: page(1, rec(KEFU, '', { type: 2, img: 'https://x.example/p.png' })) });
     frame().querySelector<HTMLElement>('img.chat-pic')!.click();
-    expect(h.player.pictures).toEqual([{ images: ['https://x.example/p.png'], activeIndex: 0, bgColor: '#000', placeholderImg: 'image/loading_more.svg' }]);
+    expect(h.player.pictures).toEqual([{ images: ['https://x.example/p.png'], activeIndex: 0, bgColor: '#000', placeholderImg: 'image/loading_more.png' }]);
     h.dialogs.answerNext('actionSheet', 1);
     h.player.pictureEvent({ type: 'longPress', index: 0 });
     await settle();

@@ -9,5 +9,5 @@ export const CHAT_PICS = Object.freeze({
   microphone: 'image/chat/yuyin-mic.svg',
   cancel: 'image/chat/cxyy.svg',
   picture: 'res/xc.svg',
-  loading: 'image/loading_more.svg',
+  loading: 'image/loading_more.png',
 });

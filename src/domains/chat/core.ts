@@ -354,7 +354,11 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     const r = await request({ base: 'chatRecord', path: STORE_PATH, auth: 'token', values: { uid, jid, type: kind, ...parts.values } });
     indicator.hide();
     if (!r.ok) return toast(r.error.msg, 'middle');
-    if (!isOk(r.reply)) return toast(msgOf(r.reply) || MSG_SEND_FAILED, 'middle');
+    if (!isOk(r.reply)) {
+      const msg = msgOf(r.reply);
+      if (msg) toast(msg, 'middle');
+      return;
+    }
     if (o.storedEvent) ctx.sendEvent(o.storedEvent);
     if (!model) return;
     flushIncoming(true);

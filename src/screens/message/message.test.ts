@@ -136,7 +136,7 @@ describe('reload triggers', () => {
 describe('pull-to-refresh header', () => {
   it('is set up with the loading picture and texts', async () => {
     await start();
-    expect(ctx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more.svg', textDown: '下拉刷新...', textUp: '松开刷新...' });
+    expect(ctx().ui.refresh?.options).toMatchObject({ loadingImg: 'image/loading_more.png', textDown: '下拉刷新...', textUp: '松开刷新...' });
   });
 
   it.each([
