@@ -12,8 +12,12 @@ export interface ProtectedStore {
   get(key: string): Promise<string | undefined>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Gets ready for the first read (the app calls it as it starts); reads work without it. */
-  warm?(): void;
+  /**
+   * Gets ready for the first read (the app calls it as it starts); reads work without it.
+   * The named entries are read now, and the first get of each answers from that read unless
+   * a set or remove of it came in between. Resolves once those reads are done (never rejects).
+   */
+  warm?(names?: string[]): Promise<void>;
 }
 
 /** App preferences: plain texts. */

@@ -20,7 +20,7 @@ export const storage: AppStorage = {
     get: (key) => current.secure.get(key),
     set: (key, value) => current.secure.set(key, value),
     remove: (key) => current.secure.remove(key),
-    warm: () => current.secure.warm?.(),
+    warm: (names) => current.secure.warm?.(names) ?? Promise.resolve(),
   },
   prefs: {
     get: (key) => current.prefs.get(key),

@@ -201,6 +201,30 @@ describe('web protected store', () => {
     expect(open).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (s: ReturnType<typeof createWebProtectedStore>) => Promise<unknown>, string | undefined]>([
+    ['answers the first get from the early read', async () => {}, 'tk-early'],
+    ['a set made after the early read wins', (s) => s.set('token', 'tk-new'), 'tk-new'],
+    ['a remove made after the early read wins', (s) => s.remove('token'), undefined],
+  ])('warmed with a name: %s', async (_case, between, expected) => {
+    const idb = new IDBFactory();
+    await createWebProtectedStore({ indexedDB: idb }).set('token', 'tk-early');
+    const s = createWebProtectedStore({ indexedDB: idb });
+    const ready = s.warm!(['token']);
+    void between(s);
+    expect(await s.get('token')).toBe(expected);
+    await ready;
+    // the early read answers once; later gets read again
+    await s.set('token', 'tk-later');
+    expect(await s.get('token')).toBe('tk-later');
+  });
+
+  it('resolves its warm-up at once for a name that was never kept', async () => {
+    const stuck = { open: () => ({}) } as unknown as IDBFactory;
+    const s = createWebProtectedStore({ indexedDB: stuck });
+    await s.warm!(['token']);
+    expect(await s.get('token')).toBeUndefined();
+  });
+
   it('reads as absent when the key store was wiped', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     await createWebProtectedStore({ indexedDB: new IDBFactory() }).set('token', 'tk-lost');

@@ -150,6 +150,8 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
   const memory = new Map<string, string>();
   let keyLoad: Promise<CryptoKey | null> | undefined;
   let tail: Promise<unknown> = Promise.resolve();
+  /** reads made by warm(), each answering the first get of its name */
+  const primed = new Map<string, Promise<string | undefined>>();
 
   function cryptoKey(): Promise<CryptoKey | null> {
     keyLoad ??= (async () => {
@@ -188,25 +190,35 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
     return new TextDecoder().decode(plain);
   }
 
+  function read(name: string): Promise<string | undefined> {
+    return queued(async () => {
+      // nothing kept under this name, sealed or in memory: no need to wait for the key
+      if (area.read(name) === undefined && !memory.has(name)) return undefined;
+      const key = await cryptoKey();
+      if (!key) return memory.get(name);
+      const text = area.read(name);
+      if (text === undefined) return undefined;
+      try {
+        return await open(key, name, text);
+      } catch (err) {
+        failed('read', name, err); // corrupt entry, or sealed under a key that is gone
+        area.remove(name);
+        return undefined;
+      }
+    });
+  }
+
   return {
-    get: (name) =>
-      queued(async () => {
-        // nothing kept under this name, sealed or in memory: no need to wait for the key
-        if (area.read(name) === undefined && !memory.has(name)) return undefined;
-        const key = await cryptoKey();
-        if (!key) return memory.get(name);
-        const text = area.read(name);
-        if (text === undefined) return undefined;
-        try {
-          return await open(key, name, text);
-        } catch (err) {
-          failed('read', name, err); // corrupt entry, or sealed under a key that is gone
-          area.remove(name);
-          return undefined;
-        }
-      }),
-    set: (name, value) =>
-      queued(async () => {
+    get(name) {
+      const early = primed.get(name);
+      if (!early) return read(name);
+      primed.delete(name);
+      // that read is ahead in the queue; waiting behind the queue keeps the call order
+      return queued(() => early);
+    },
+    set: (name, value) => {
+      primed.delete(name);
+      return queued(async () => {
         const key = await cryptoKey();
         if (!key) {
           memory.set(name, value);
@@ -217,14 +229,26 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
         } catch (err) {
           failed('write', name, err);
         }
-      }),
-    remove: (name) =>
-      queued(async () => {
+      });
+    },
+    remove: (name) => {
+      primed.delete(name);
+      return queued(async () => {
         memory.delete(name);
         area.remove(name);
-      }),
-    warm() {
+      });
+    },
+    warm(names = []) {
       void cryptoKey();
+      const reads = names.map((name) => {
+        let early = primed.get(name);
+        if (!early) {
+          early = read(name);
+          primed.set(name, early);
+        }
+        return early.catch(() => undefined);
+      });
+      return Promise.all(reads).then(() => undefined);
     },
   };
 }

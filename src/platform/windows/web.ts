@@ -19,18 +19,47 @@ export interface MountedContainer {
   unmount(): void;
 }
 
+/**
+ * The element's size, kept from one measure to the next until the viewport or the element
+ * changes: a screen that asks for it while it renders forces no layout of the page.
+ */
+function keptSize(el: HTMLElement, off: (() => void)[]): () => { width: number; height: number } {
+  const direct = () => ({ width: el.clientWidth, height: el.clientHeight });
+  if (typeof window === 'undefined' || typeof ResizeObserver === 'undefined') return direct;
+  let size: { width: number; height: number } | undefined;
+  const measure = () => (size ??= direct());
+  const forget = () => {
+    size = undefined;
+  };
+  // first, before any screen's own resize handler reads the size
+  window.addEventListener('resize', forget, true);
+  off.push(() => window.removeEventListener('resize', forget, true));
+  // measured while the page is still empty; the observer's first report matches it
+  const first = measure();
+  let seen = `${first.width}x${first.height}`;
+  const observer = new ResizeObserver((entries) => {
+    const r = entries[entries.length - 1]?.contentRect;
+    const now = r ? `${r.width}x${r.height}` : '';
+    if (now !== seen) forget();
+    seen = now;
+  });
+  observer.observe(el);
+  off.push(() => observer.disconnect());
+  return measure;
+}
+
 export function mountContainer(opts: MountOptions): MountedContainer {
   const el = opts.el;
+  const off: (() => void)[] = [];
   const container = new Container({
     loader: opts.loader,
-    size: opts.size ?? (() => ({ width: el.clientWidth, height: el.clientHeight })),
+    size: opts.size ?? keptSize(el, off),
   });
   const app = createApp(ContainerView, { container });
   app.config.errorHandler = (err, _instance, info) => {
     console.error(`[container] screen error (${info}):`, err);
   };
   app.mount(el);
-  const off: (() => void)[] = [];
 
   if (opts.browserEvents !== false && typeof window !== 'undefined') {
     // the browser's back button is the back key: keep one history entry to catch it
