@@ -127,6 +127,30 @@ function mountBaseline() {
   base.lists = Array.from({ length: PAGE_SIZE }, (_, i) => ({ ...record(PAGE_SIZE - 1 - i), key: ++baseKey }));
 }
 
+/** the chat's scrolling frame */
+const scroller = () => document.querySelector<HTMLElement>(`.ctx-scroll[data-context="${WIN}/${FRAME}"]`);
+
+/** the first row in view (or `row`) and its place below the top of the view */
+function inView(row?: Element): { row: Element; top: number; scrollTop: number } | null {
+  const el = scroller();
+  if (!el) return null;
+  const top = el.getBoundingClientRect().top;
+  const r = row ?? [...el.querySelectorAll('.chat-list > .chat-row')].find((x) => x.getBoundingClientRect().bottom > top + 1);
+  return r && r.isConnected ? { row: r, top: r.getBoundingClientRect().top - top, scrollTop: el.scrollTop } : null;
+}
+
+/** until the chat's opening scroll to the end has come to rest: ten frames at the same place */
+async function still(): Promise<void> {
+  const el = scroller();
+  if (!el) return;
+  let at = el.scrollTop;
+  for (let same = 0, n = 0; same < 10 && n < 600; n++) {
+    await new Promise((r) => requestAnimationFrame(r));
+    same = el.scrollTop === at ? same + 1 : 0;
+    at = el.scrollTop;
+  }
+}
+
 const isApp = () => new URLSearchParams(location.search).get('page') !== 'baseline';
 
 /** long tasks and frame gaps while `run` goes on, and for a short while after */
@@ -207,20 +231,30 @@ const bench = {
     }
     await nextTick();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    await still();
     return document.querySelectorAll(isApp() ? '.chat-list > .chat-row' : '.base-row').length;
   },
 
-  /** one older page put in front and laid out; script + style + layout in ms, and the longest frame */
-  async older(): Promise<{ ms: number; longestFrameMs: number }> {
+  /**
+   * one older page put in front and laid out; script + style + layout in ms, the longest
+   * frame, and whether the view stayed as it was (see below)
+   */
+  async older(): Promise<{ ms: number; longestFrameMs: number; viewKept: boolean }> {
     let ms = 0;
+    let viewKept = true;
     const w = await watch(async () => {
       if (isApp()) {
         const m = model()!;
+        const seen = inView();
         // the request's own wait is not the app's work: the clock starts as its reply leaves
         await m.getlist1();
         await nextTick();
         void document.body.offsetHeight;
         ms = performance.now() - replyAt;
+        // at the very top the page shows in front of the view (a pull-down); else the
+        // message that was at the top of the view stays where it was
+        const now = seen && inView(seen.row);
+        viewKept = !seen || (seen.scrollTop === 0 ? scroller()!.scrollTop === 0 : !!now && Math.abs(now.top - seen.top) < 1);
       } else {
         await new Promise((r) => setTimeout(r, 20));
         const t0 = performance.now();
@@ -231,7 +265,7 @@ const bench = {
         ms = performance.now() - t0;
       }
     }, 200);
-    return { ms, longestFrameMs: Math.max(0, ...w.frames) };
+    return { ms, longestFrameMs: Math.max(0, ...w.frames), viewKept };
   },
 
   /** back to `rows` messages, without measuring */

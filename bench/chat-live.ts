@@ -103,8 +103,10 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
   }
   const ms: number[] = [];
   const frames: number[] = [];
+  let moved = 0;
   for (let i = 0; i < samples + 2; i++) {
-    const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; longestFrameMs: number }>);
+    const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; longestFrameMs: number; viewKept: boolean }>);
+    if (!r.viewKept) moved += 1;
     if (i >= 2) {
       ms.push(r.ms);
       frames.push(r.longestFrameMs);
@@ -113,7 +115,8 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
   }
   checkErrors(page);
   await page.close();
-  return { medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)) };
+  // moved: older pages after which the message the merchant was reading was no longer in its place
+  return { medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)), medianFrameMs: r1(median(frames)), moved: `${moved}/${samples + 2}` };
 }
 
 interface Burst {
@@ -157,8 +160,9 @@ async function main() {
       const base = await older(context, url, 'baseline', rows, samples, 4);
       olderRuns[rows] = { service: app, conversation: conv, baseline: base };
       console.log(
-        `  at ${String(rows).padStart(3)} shown: service ${app.medianMs} ms (max ${app.maxMs}, frame ${app.longestFrameMs}), ` +
-          `conversation ${conv.medianMs} ms (max ${conv.maxMs}, frame ${conv.longestFrameMs}), baseline ${base.medianMs} ms ` +
+        `  at ${String(rows).padStart(3)} shown: service ${app.medianMs} ms (max ${app.maxMs}, longest frame ${app.longestFrameMs}, median ${app.medianFrameMs}, view moved ${app.moved}), ` +
+          `conversation ${conv.medianMs} ms (max ${conv.maxMs}, longest frame ${conv.longestFrameMs}, median ${conv.medianFrameMs}, view moved ${conv.moved}), ` +
+          `baseline ${base.medianMs} ms (longest frame ${base.longestFrameMs}) ` +
           `-> ratio ${ratio(app.medianMs, base.medianMs)} / ${ratio(conv.medianMs, base.medianMs)}`,
       );
     }
