@@ -4,8 +4,10 @@
 //    bottom; the last scroll's bottom event loads a page, which is appended and drawn. From a
 //    trace, the main-thread work of it (script, style, layout, paint) and its heaviest frame;
 //    the pages are sampled in turns. Also the DOM elements of each page at 50 and 200 pages.
+//    The order tabs also with the progress dialog not drawn (the list's own part) and drawn as
+//    a Vant loading toast shown and hidden per show (the dialog's form before).
 // 2. The script work alone from the load to the rendered cards, measured in the page; as the app
-//    runs it and without drawing the progress dialog, to single out the list.
+//    runs it, with the dialog as a Vant toast, and without drawing it, to single out the list.
 //   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9])
 import { createServer, type Server } from 'node:http';
 import { readFile, mkdir, rm, writeFile } from 'node:fs/promises';
@@ -237,6 +239,7 @@ async function compare(context: BrowserContext, url: string, samples: number) {
     orders: await prepare(context, `${url}/bench/pager-append.html?frame=orders`),
     goods: await prepare(context, `${url}/bench/pager-append.html?frame=goods`),
     ordersQuiet: await prepare(context, `${url}/bench/pager-append.html?frame=orders&dialogs=none`),
+    ordersToast: await prepare(context, `${url}/bench/pager-append.html?frame=orders&dialogs=toast`),
     baseline: await prepare(context, `${url}/bench/pager-baseline.html`),
   };
   const warm = 2;
@@ -255,6 +258,7 @@ async function compare(context: BrowserContext, url: string, samples: number) {
     orders: sideOf(pages.orders, warm),
     goods: sideOf(pages.goods, warm),
     ordersQuiet: sideOf(pages.ordersQuiet, warm),
+    ordersToast: sideOf(pages.ordersToast, warm),
     baseline: sideOf(pages.baseline, warm),
   };
 }
@@ -273,7 +277,7 @@ async function main() {
     };
     const compared = await compare(context, url, tracedSamples);
     const runs: Record<string, { cpu1x: ReturnType<typeof summary>; cpu4x: ReturnType<typeof summary> }> = {};
-    for (const mode of ['app', 'overlay', 'none'] as const) {
+    for (const mode of ['app', 'toast', 'none'] as const) {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
@@ -316,14 +320,18 @@ async function main() {
     console.log(`  order tabs, the progress dialog recorded, not drawn (the list's own part):`);
     console.log(row('append (script+style+layout+paint)', q.appendMs, b.appendMs, ' ms'));
     console.log(row('heaviest frame of the append', q.longestFrameMs, b.longestFrameMs, ' ms'));
+    const t = compared.ordersToast;
+    console.log(`  order tabs, the progress dialog as a Vant loading toast shown and hidden per show (its form before):`);
+    console.log(row('append (script+style+layout+paint)', t.appendMs, b.appendMs, ' ms'));
+    console.log(row('heaviest frame of the append', t.longestFrameMs, b.longestFrameMs, ' ms'));
     const line = (r: ReturnType<typeof summary>) => `median ${r.median} ms, p95 ${r.p95} ms, max ${r.max} ms (${r.samples.length} samples)`;
     console.log(`append one page of 10 orders to ${PAGES * 10} shown, script work only (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
     console.log(`  as the app runs it (modal progress dialog drawn):`);
     console.log(`    CPU 1x: ${line(runs.app!.cpu1x)}  -> ${runs.app!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame (${FRAME_MS} ms) at p95`);
     console.log(`    CPU 4x: ${line(runs.app!.cpu4x)}`);
-    console.log(`  the progress dialog blocking taps by its overlay alone (no body-wide restyle):`);
-    console.log(`    CPU 1x: ${line(runs.overlay!.cpu1x)}  -> ${runs.overlay!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
-    console.log(`    CPU 4x: ${line(runs.overlay!.cpu4x)}`);
+    console.log(`  the progress dialog as a Vant loading toast shown and hidden per show (its form before):`);
+    console.log(`    CPU 1x: ${line(runs.toast!.cpu1x)}  -> ${runs.toast!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
+    console.log(`    CPU 4x: ${line(runs.toast!.cpu4x)}`);
     console.log(`  pager, request and list render only (progress dialog not drawn):`);
     console.log(`    CPU 1x: ${line(runs.none!.cpu1x)}  -> ${runs.none!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
     console.log(`    CPU 4x: ${line(runs.none!.cpu4x)}`);
