@@ -1,10 +1,10 @@
 // Browser side of the pager benchmark: the real order frame (or, with "?frame=goods", the real
 // goods frame) in the real container, with the app's dialogs, on fake storage and an in-page
 // server, so that the measured work is the app's own.
-import { defineComponent, h, nextTick, onMounted } from 'vue';
+import { createApp, defineComponent, h, nextTick, onMounted, reactive } from 'vue';
 import { mountContainer, useCtx, type Ctx } from '@/platform/windows';
-import { showLoadingToast } from 'vant';
-import { setDialogs } from '@/platform/dialogs';
+import { Toast } from 'vant';
+import { setDialogs, type DialogsImpl, type ProgressOptions } from '@/platform/dialogs';
 import { FakeDialogs } from '@/platform/dialogs/fake';
 import { webDialogs } from '@/platform/dialogs/web';
 import { setHttp } from '@/platform/http';
@@ -77,8 +77,8 @@ storage.secureValues.set('token', 'bench-token');
 setHttp(http);
 setStorage(storage);
 // "?dialogs=none": the progress dialog is recorded, not drawn, to single out the pager and the list.
-// "?dialogs=overlay": the progress dialog blocks taps by its overlay alone, without the toast's
-// body class that restyles every element of the page.
+// "?dialogs=toast": the progress dialog as it was before its element was kept: one Vue app whose
+// Vant loading toast is shown and hidden with its fade for each show.
 const query = new URLSearchParams(location.search);
 const mode = query.get('dialogs');
 const FRAME =
@@ -86,22 +86,48 @@ const FRAME =
     ? { name: 'store_frame_1', url: 'store/store_frame_1', page: GoodsFrame, listKey: 'list', card: '.gcard' }
     : { name: 'order_frame_1', url: 'store/order_frame_1', page: OrderFrame, listKey: 'lists', card: '.order-card' };
 if (mode === 'none') setDialogs(new FakeDialogs());
-if (mode === 'overlay') {
-  setDialogs({
-    ...webDialogs,
-    showProgress(o) {
-      const shown = showLoadingToast({
-        message: [o.title, o.text].filter(Boolean).join('\n'),
+if (mode === 'toast') setDialogs({ ...webDialogs, showProgress: toastProgress() });
+
+/** the progress dialog drawn by a Vant toast (newest shown, each hidden by its own handle) */
+function toastProgress(): DialogsImpl['showProgress'] {
+  const shown: ProgressOptions[] = [];
+  const view = reactive({ show: false, message: '', modal: true, zoom: false });
+  const update = () => {
+    const top = shown[shown.length - 1];
+    view.show = !!top;
+    if (!top) return;
+    view.message = [top.title, top.text].filter(Boolean).join('\n');
+    view.modal = top.modal ?? true;
+    view.zoom = top.animationType === 'zoom';
+  };
+  const host = document.body.appendChild(document.createElement('div'));
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: view.show,
+        type: 'loading',
+        message: view.message,
         duration: 0,
         forbidClick: false,
-        overlay: o.modal ?? true,
+        overlay: view.modal,
         overlayStyle: { background: 'transparent' },
-        transition: 'van-fade',
-        className: 'app-progress',
-      });
-      return { hide: () => shown.close() };
-    },
-  });
+        overlayClass: ['app-progress-overlay', !view.show && 'app-progress-gone'],
+        transition: view.zoom ? 'van-dialog-bounce' : 'van-fade',
+        className: ['app-progress', !view.show && 'app-progress-gone'],
+      }),
+  }).mount(host);
+  return (o) => {
+    const entry = { ...o };
+    shown.push(entry);
+    update();
+    return {
+      hide() {
+        const i = shown.indexOf(entry);
+        if (i >= 0) shown.splice(i, 1);
+        update();
+      },
+    };
+  };
 }
 
 const Host = defineComponent({

@@ -4,9 +4,11 @@
 //    bottom; the last scroll's bottom event loads a page, which is appended and drawn. From a
 //    trace, the main-thread work of it (script, style, layout, paint) and its heaviest frame;
 //    the pages are sampled in turns. Also the DOM elements of each page at 50 and 200 pages.
+//    The order tabs also with the progress dialog not drawn (the list's own part) and, with
+//    --toast, drawn as a Vant loading toast shown and hidden per show (the dialog's form before).
 // 2. The script work alone from the load to the rendered cards, measured in the page; as the app
-//    runs it and without drawing the progress dialog, to single out the list.
-//   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9])
+//    runs it, with the dialog as a Vant toast, and without drawing it, to single out the list.
+//   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9] [--toast])
 import { createServer, type Server } from 'node:http';
 import { readFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -23,11 +25,13 @@ const FRAME_MS = 16;
 function args(argv: string[]) {
   let samples = 40;
   let traced = 9;
+  let toast = false;
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--toast') toast = true;
     if (argv[i] === '--samples') samples = Math.max(5, Number(argv[++i]) || samples);
     if (argv[i] === '--traced') traced = Math.max(3, Number(argv[++i]) || traced);
   }
-  return { samples, traced };
+  return { samples, traced, toast };
 }
 
 async function build(): Promise<void> {
@@ -232,13 +236,15 @@ function sideOf(p: Prepared, warm: number): Side {
 }
 
 /** the app's pages and the baseline, sampled in turns so that a busy machine weighs on all alike */
-async function compare(context: BrowserContext, url: string, samples: number) {
-  const pages = {
+async function compare(context: BrowserContext, url: string, samples: number, toast: boolean) {
+  const pages: Record<string, Prepared> = {
     orders: await prepare(context, `${url}/bench/pager-append.html?frame=orders`),
     goods: await prepare(context, `${url}/bench/pager-append.html?frame=goods`),
     ordersQuiet: await prepare(context, `${url}/bench/pager-append.html?frame=orders&dialogs=none`),
     baseline: await prepare(context, `${url}/bench/pager-baseline.html`),
   };
+  // a fifth page sampled in turns weighs on the other four: only when asked for
+  if (toast) pages.ordersToast = await prepare(context, `${url}/bench/pager-append.html?frame=orders&dialogs=toast`);
   const warm = 2;
   for (let i = 0; i < samples + warm; i++) for (const p of Object.values(pages)) await sample(p);
   for (const p of Object.values(pages)) {
@@ -252,15 +258,16 @@ async function compare(context: BrowserContext, url: string, samples: number) {
     await p.page.close();
   }
   return {
-    orders: sideOf(pages.orders, warm),
-    goods: sideOf(pages.goods, warm),
-    ordersQuiet: sideOf(pages.ordersQuiet, warm),
-    baseline: sideOf(pages.baseline, warm),
+    orders: sideOf(pages.orders!, warm),
+    goods: sideOf(pages.goods!, warm),
+    ordersQuiet: sideOf(pages.ordersQuiet!, warm),
+    ordersToast: pages.ordersToast ? sideOf(pages.ordersToast, warm) : undefined,
+    baseline: sideOf(pages.baseline!, warm),
   };
 }
 
 async function main() {
-  const { samples, traced: tracedSamples } = args(process.argv.slice(2));
+  const { samples, traced: tracedSamples, toast } = args(process.argv.slice(2));
   await build();
   const { server, url } = await serve();
   const browser = await launchBrowser(findChromium());
@@ -271,9 +278,9 @@ async function main() {
       const s = stats(xs);
       return { median: round(s.median), p95: round(s.p95), max: round(s.max), samples: xs.map(round) };
     };
-    const compared = await compare(context, url, tracedSamples);
+    const compared = await compare(context, url, tracedSamples, toast);
     const runs: Record<string, { cpu1x: ReturnType<typeof summary>; cpu4x: ReturnType<typeof summary> }> = {};
-    for (const mode of ['app', 'overlay', 'none'] as const) {
+    for (const mode of ['app', 'toast', 'none'] as const) {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
@@ -316,14 +323,20 @@ async function main() {
     console.log(`  order tabs, the progress dialog recorded, not drawn (the list's own part):`);
     console.log(row('append (script+style+layout+paint)', q.appendMs, b.appendMs, ' ms'));
     console.log(row('heaviest frame of the append', q.longestFrameMs, b.longestFrameMs, ' ms'));
+    const t = compared.ordersToast;
+    if (t) {
+      console.log(`  order tabs, the progress dialog as a Vant loading toast shown and hidden per show (its form before):`);
+      console.log(row('append (script+style+layout+paint)', t.appendMs, b.appendMs, ' ms'));
+      console.log(row('heaviest frame of the append', t.longestFrameMs, b.longestFrameMs, ' ms'));
+    }
     const line = (r: ReturnType<typeof summary>) => `median ${r.median} ms, p95 ${r.p95} ms, max ${r.max} ms (${r.samples.length} samples)`;
     console.log(`append one page of 10 orders to ${PAGES * 10} shown, script work only (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
     console.log(`  as the app runs it (modal progress dialog drawn):`);
     console.log(`    CPU 1x: ${line(runs.app!.cpu1x)}  -> ${runs.app!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame (${FRAME_MS} ms) at p95`);
     console.log(`    CPU 4x: ${line(runs.app!.cpu4x)}`);
-    console.log(`  the progress dialog blocking taps by its overlay alone (no body-wide restyle):`);
-    console.log(`    CPU 1x: ${line(runs.overlay!.cpu1x)}  -> ${runs.overlay!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
-    console.log(`    CPU 4x: ${line(runs.overlay!.cpu4x)}`);
+    console.log(`  the progress dialog as a Vant loading toast shown and hidden per show (its form before):`);
+    console.log(`    CPU 1x: ${line(runs.toast!.cpu1x)}  -> ${runs.toast!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
+    console.log(`    CPU 4x: ${line(runs.toast!.cpu4x)}`);
     console.log(`  pager, request and list render only (progress dialog not drawn):`);
     console.log(`    CPU 1x: ${line(runs.none!.cpu1x)}  -> ${runs.none!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
     console.log(`    CPU 4x: ${line(runs.none!.cpu4x)}`);

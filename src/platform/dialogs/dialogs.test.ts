@@ -2,14 +2,15 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialogs } from './fake';
 import { dialogs, setDefaultDialogOwner, setDialogs } from './index';
+import { PROGRESS_FADE_MS } from './progress';
 import { loadPopups, resetProgress, webDialogs as d } from './web';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
-/** Lets leave transitions finish (they wait for animation frames). */
-const transitions = () => vi.advanceTimersByTimeAsync(100);
+/** Lets leave transitions finish (Vant's wait for animation frames, the progress dialog's fade for its time). */
+const transitions = () => vi.advanceTimersByTimeAsync(PROGRESS_FADE_MS + 100);
 
 async function click(selector: string, index = 0): Promise<void> {
   const el = visible(selector)[index];
@@ -54,37 +55,53 @@ describe('web dialogs', () => {
       const progress = d.showProgress({ title: '资料提交中...', text: '请稍等...', animationType: 'fade' });
       await flushPromises();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...\n请稍等...']);
-      expect(visible('.van-overlay')).toHaveLength(1); // covers the page: taps and scrolling stop there
+      expect(visible('.app-progress-overlay')).toHaveLength(1); // covers the page: taps and scrolling stop there
       await vi.advanceTimersByTimeAsync(60000);
       expect(visible('.app-progress')).toHaveLength(1);
       progress.hide();
       await transitions();
       expect(visible('.app-progress')).toHaveLength(0);
-      expect(visible('.van-overlay')).toHaveLength(0);
+      expect(visible('.app-progress-overlay')).toHaveLength(0);
     });
 
     it('lets taps through as soon as it is hidden, while it fades', async () => {
       const progress = d.showProgress({ title: '数据加载中...' });
-      await flushPromises();
-      const overlay = document.querySelector<HTMLElement>('.van-overlay')!;
+      await vi.advanceTimersByTimeAsync(50); // drawn on screen
+      const overlay = document.querySelector<HTMLElement>('.app-progress-overlay')!;
       expect(overlay.classList).not.toContain('app-progress-gone');
       progress.hide();
-      await flushPromises(); // the leave transition has not ended: both are still in the page
-      expect(overlay.isConnected).toBe(true);
+      await flushPromises(); // the fade has not ended: both are still in the page
+      expect(visible('.app-progress-overlay')).toEqual([overlay]);
       expect(overlay.classList).toContain('app-progress-gone');
-      expect(document.querySelector('.app-progress')!.classList).toContain('app-progress-gone');
+      expect(visible('.app-progress')[0]!.classList).toContain('app-progress-gone');
       d.showProgress({ title: '数据加载中...' });
       await flushPromises();
       expect(overlay.classList).not.toContain('app-progress-gone');
     });
 
+    it('leaves at once, with no fade, when hidden before a frame has drawn it', async () => {
+      d.showProgress({ title: '数据加载中...' }).hide(); // a reply in the same task
+      expect(visible('.app-progress')).toHaveLength(0);
+      expect(visible('.app-progress-overlay')).toHaveLength(0);
+      const later = d.showProgress({ title: '数据加载中...', text: '请稍等...' });
+      await vi.advanceTimersByTimeAsync(50);
+      later.hide();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['数据加载中...\n请稍等...']); // fading
+      await transitions();
+      expect(visible('.app-progress')).toHaveLength(0);
+    });
+
     it('leaves the page usable when not modal, and a second progress shows over the first', async () => {
       d.showProgress({ modal: false });
-      d.showProgress({ title: '数据加载中...', modal: false });
+      const second = d.showProgress({ title: '数据加载中...', modal: false });
       await transitions();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['数据加载中...']);
       expect(document.body.classList).not.toContain('van-toast--unclickable');
-      expect(visible('.van-overlay')).toHaveLength(0);
+      expect(visible('.app-progress-overlay')).toHaveLength(0);
+      second.hide(); // the first has no text: the spinner alone
+      await transitions();
+      expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['']);
+      expect(visible('.app-progress .van-loading')).toHaveLength(1);
     });
 
     it('keeps each dialog until its own handle hides it, whatever the order', async () => {
@@ -94,12 +111,12 @@ describe('web dialogs', () => {
       first.hide(); // the first reply came: the second still waits
       await transitions();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['订单取消中...']);
-      expect(visible('.van-overlay')).toHaveLength(0);
+      expect(visible('.app-progress-overlay')).toHaveLength(0);
       const third = d.showProgress({ title: '资料提交中...' });
       second.hide();
       await transitions();
       expect(visible('.app-progress').map((e) => e.textContent)).toEqual(['资料提交中...']);
-      expect(visible('.van-overlay')).toHaveLength(1);
+      expect(visible('.app-progress-overlay')).toHaveLength(1);
       third.hide();
       await transitions();
       expect(visible('.app-progress')).toHaveLength(0);

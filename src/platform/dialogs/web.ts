@@ -1,5 +1,4 @@
-import { createApp, h, reactive } from 'vue';
-import { Toast, allowMultipleToast, showToast } from 'vant';
+import { allowMultipleToast, showToast } from 'vant';
 // Styles of the pieces used here, imported as CSS so that every bundler and the tests take them.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -7,8 +6,10 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import './progress.css';
-import type { DialogsImpl, ProgressHandle, ProgressOptions } from './definitions';
+import type { DialogsImpl } from './definitions';
+import { showProgress } from './progress';
+
+export { resetProgress } from './progress';
 
 type Popups = typeof import('./popups');
 
@@ -62,65 +63,13 @@ function toasts(): void {
   multipleToasts = true;
 }
 
-// The progress dialogs: each show is an entry until its handle hides it; the newest shows.
-const shown: Omit<ProgressOptions, 'owner'>[] = [];
-const view = reactive({ show: false, message: '', modal: true, zoom: false });
-let progressHost: HTMLElement | undefined;
-
-function showNewest() {
-  const top = shown[shown.length - 1];
-  if (!top) {
-    // the fade may play on, but taps reach the page at once
-    view.show = false;
-    return;
-  }
-  view.message = [top.title, top.text].filter(Boolean).join('\n');
-  view.modal = top.modal ?? true;
-  view.zoom = top.animationType === 'zoom';
-  view.show = true;
-}
-
-function progressView() {
-  if (progressHost?.isConnected) return;
-  progressHost = document.createElement('div');
-  document.body.appendChild(progressHost);
-  createApp({
-    render: () =>
-      h(Toast, {
-        show: view.show,
-        type: 'loading',
-        message: view.message,
-        duration: 0,
-        forbidClick: false, // the overlay blocks taps and scrolling; Vant's body class would restyle every element
-        overlay: view.modal,
-        overlayStyle: { background: 'transparent' },
-        overlayClass: ['app-progress-overlay', !view.show && 'app-progress-gone'],
-        transition: view.zoom ? 'van-dialog-bounce' : 'van-fade',
-        className: ['app-progress', !view.show && 'app-progress-gone'],
-      }),
-  }).mount(progressHost);
-}
-
 export const webDialogs: DialogsImpl = {
   toast(o) {
     toasts();
     showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle' });
   },
 
-  showProgress(o): ProgressHandle {
-    progressView();
-    const entry = { ...o };
-    shown.push(entry);
-    showNewest();
-    return {
-      hide() {
-        const i = shown.indexOf(entry);
-        if (i < 0) return;
-        shown.splice(i, 1);
-        showNewest();
-      },
-    };
-  },
+  showProgress,
 
   confirm: (o) => withPopups((p) => p.confirm(o), null),
   alert: (o) => withPopups((p) => p.alert(o), undefined),
@@ -129,8 +78,3 @@ export const webDialogs: DialogsImpl = {
   datePicker: (o) => withPopups((p) => p.datePicker(o), null),
 };
 
-/** Hides every progress dialog at once (tests between cases). */
-export function resetProgress(): void {
-  shown.length = 0;
-  showNewest();
-}
