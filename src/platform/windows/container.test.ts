@@ -321,7 +321,7 @@ describe('a page whose code cannot be fetched', () => {
     await settle();
     other!.container.execScript(null, { name: 'w', script: "hello('queued')" });
     await settle();
-    expect(text('[data-context="w"]')).toBe('暂无网络 点击重新加载 返回');
+    expect(text('[data-context="w"]')).toBe('暂无网络 返回');
     el().querySelector<HTMLElement>('.ctx-failed')!.click(); // still offline
     await settle();
     expect(text('[data-context="w"]')).toContain('暂无网络');
@@ -336,7 +336,7 @@ describe('a page whose code cannot be fetched', () => {
   it('does the same for a frame, whose window keeps its own back', async () => {
     other!.container.openWin({ name: 'w', url: 'shell' });
     await settle();
-    expect(text('[data-context="w/content"]')).toBe('暂无网络 点击重新加载');
+    expect(text('[data-context="w/content"]')).toBe('暂无网络');
     offline = false;
     el().querySelector<HTMLElement>('[data-context="w/content"] .ctx-failed')!.click();
     await settle();
