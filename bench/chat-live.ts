@@ -3,14 +3,13 @@
 // frames within 2 s into each open chat at CPU 4x. Each beside a baseline page (a bare keyed
 // Vue list of the same messages) in the same run, with the ratio.
 //   npm run bench   (or: node bench/chat-live.mjs [--samples 10])
-import { createServer, type Server } from 'node:http';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
+import { ROOT, buildApp, median, serveFolder } from './common';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(TMP_DIR, 'bench-chat');
 
 function args(argv: string[]) {
@@ -23,49 +22,9 @@ function args(argv: string[]) {
   return { samples, only };
 }
 
-async function build(): Promise<void> {
-  process.env.APP_PROFILE = 'sandbox';
-  const { build } = await import('vite');
-  await rm(OUT, { recursive: true, force: true });
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT, emptyOutDir: true, rollupOptions: { input: join(ROOT, 'bench', 'chat-live.html') } },
-  });
-}
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
-function serve(): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    // the app's pictures hang off the page's folder, as they do off the app's root page
-    if (/^\/bench\/(image|res)\//.test(path)) path = path.slice('/bench'.length);
-    const file = normalize(join(OUT, path));
-    if (!file.startsWith(OUT)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
-    }),
-  );
-}
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? 0;
-};
 const r1 = (n: number) => Number(n.toFixed(1));
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a');
 
@@ -143,8 +102,9 @@ async function burst(context: BrowserContext, url: string, kind: Kind, count: nu
 async function main() {
   const { samples, only } = args(process.argv.slice(2));
   const runs = (what: string) => !only || only === what;
-  await build();
-  const { server, url } = await serve();
+  await buildApp(OUT, ['chat-live.html']);
+  // the app's pictures hang off the page's folder, as they do off the app's root page
+  const { server, url } = await serveFolder(OUT, (path) => (/^\/bench\/(image|res)\//.test(path) ? path.slice('/bench'.length) : undefined));
   const browser = await launchBrowser(findChromium());
   try {
     const context = await browser.newContext(PHONE_CONTEXT);

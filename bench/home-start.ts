@@ -3,16 +3,15 @@
 //   no data: navigation start -> the same page rendered while its four loads answer no data
 // and the ratio of the two; plus the JavaScript fetched for that start, in gzip bytes.
 //   npm run bench [-- --runs 7] [--dist <built dir>]
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import type { Sandbox } from '../sandbox/server';
+import { ROOT, buildApp, median, sandboxOn } from './common';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const THROTTLE = 4;
 const HOME_PATHS = ['merchant/merchantsel/', 'Order/shangTongji', 'Order/shanghuindex', 'order/logList/'];
 
@@ -26,22 +25,7 @@ function args(argv: string[]) {
   return { runs, dist };
 }
 
-async function build(outDir: string) {
-  process.env.APP_PROFILE = 'sandbox';
-  const { build } = await import('vite');
-  await rm(outDir, { recursive: true, force: true });
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
 
-async function sandboxOn(distDir: string): Promise<Sandbox> {
-  const { startSandbox } = await import('../sandbox/server');
-  try {
-    return await startSandbox({ port: 0, chatPort: 9501, distDir, quiet: true });
-  } catch {
-    // another sandbox holds the chat port: the root's socket then finds no server, in both cases alike
-    return startSandbox({ port: 0, chatPort: 0, distDir, quiet: true });
-  }
-}
 
 // Records, in the page's own clock, when the home's frame first shows its figures section and
 // when the figures first hold a value.
@@ -79,16 +63,11 @@ async function coldStart(context: BrowserContext, mark: 'figures' | 'shown'): Pr
   return { ms, scripts };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function main() {
   const { runs, dist } = args(process.argv.slice(2));
   const distDir = dist ?? join(TMP_DIR, 'bench-app');
-  if (!dist) await build(distDir);
+  if (!dist) await buildApp(distDir);
   if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
   const sandbox = await sandboxOn(distDir);
   const browser = await launchBrowser(findChromium());

@@ -9,15 +9,14 @@
 // 2. The script work alone from the load to the rendered cards, measured in the page; as the app
 //    runs it, with the dialog as a Vant toast, and without drawing it, to single out the list.
 //   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9] [--toast])
-import { createServer, type Server } from 'node:http';
-import { readFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
 import { placeholderPicture } from '../sandbox/png';
+import { ROOT, buildApp, serveFolder } from './common';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT = join(TMP_DIR, 'bench-pager');
 const PAGES = 50;
 const FRAME_MS = 16;
@@ -34,51 +33,8 @@ function args(argv: string[]) {
   return { samples, traced, toast };
 }
 
-async function build(): Promise<void> {
-  process.env.APP_PROFILE = 'sandbox';
-  const { build } = await import('vite');
-  await rm(OUT, { recursive: true, force: true });
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir: OUT,
-      emptyOutDir: true,
-      rollupOptions: { input: [join(ROOT, 'bench', 'pager-append.html'), join(ROOT, 'bench', 'pager-baseline.html')] },
-    },
-  });
-}
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
-function serve(): Promise<{ server: Server; url: string }> {
-  const picture = placeholderPicture(3);
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
-    if (path === '/bench-picture.png') {
-      res.writeHead(200, { 'content-type': 'image/png' }).end(picture);
-      return;
-    }
-    const file = normalize(join(OUT, path));
-    if (!file.startsWith(OUT)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
-    }),
-  );
-}
 
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -268,8 +224,9 @@ async function compare(context: BrowserContext, url: string, samples: number, to
 
 async function main() {
   const { samples, traced: tracedSamples, toast } = args(process.argv.slice(2));
-  await build();
-  const { server, url } = await serve();
+  await buildApp(OUT, ['pager-append.html', 'pager-baseline.html']);
+  const picture = placeholderPicture(3);
+  const { server, url } = await serveFolder(OUT, (path) => (path === '/bench-picture.png' ? { body: picture, type: 'image/png' } : undefined));
   const browser = await launchBrowser(findChromium());
   try {
     const context = await browser.newContext(PHONE_CONTEXT);

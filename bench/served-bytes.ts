@@ -3,13 +3,12 @@
 // (the baseline, fetched again with `accept-encoding: identity`), and a second visit, which the
 // cache headers answer from the browser's cache but for the page itself.
 //   node bench/served-bytes.mjs [--dist <built dir>]
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { cpus } from 'node:os';
 import type { BrowserContext } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
-
-const ROOT = resolve(import.meta.dirname, '..');
+import { ROOT, buildApp } from './common';
 
 function args(argv: string[]) {
   let dist: string | undefined;
@@ -17,12 +16,6 @@ function args(argv: string[]) {
   return { dist };
 }
 
-async function build(outDir: string) {
-  process.env.APP_PROFILE = 'sandbox';
-  const { build } = await import('vite');
-  await rm(outDir, { recursive: true, force: true });
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
 
 interface Fetched {
   url: string;
@@ -70,7 +63,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 async function main() {
   const { dist } = args(process.argv.slice(2));
   const distDir = dist ?? join(TMP_DIR, 'bench-app');
-  if (!dist) await build(distDir);
+  if (!dist) await buildApp(distDir);
   if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
   const { startSandbox } = await import('../sandbox/server');
   const sandbox = await startSandbox({ port: 0, chatPort: 0, distDir, quiet: true });

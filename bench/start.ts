@@ -7,16 +7,15 @@
 // and the depth of its request waterfall: the number of waves of script requests, where a wave
 // starts when every script asked before it has arrived (median of the runs; see `waves`).
 //   node bench/start.mjs [--runs 5] [--dist <built dir>]
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import type { Sandbox } from '../sandbox/server';
+import { ROOT, buildApp, median, sandboxOn } from './common';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const THROTTLE = 4;
 const BASELINE_DIR = 'baseline';
 
@@ -38,12 +37,6 @@ function args(argv: string[]) {
   return { runs, dist };
 }
 
-async function buildApp(outDir: string) {
-  process.env.APP_PROFILE = 'sandbox';
-  const { build } = await import('vite');
-  await rm(outDir, { recursive: true, force: true });
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-}
 
 /** the baseline page, built with the same Vue, Vant and Vite into <app>/baseline/ */
 async function buildBaseline(distDir: string) {
@@ -59,15 +52,6 @@ async function buildBaseline(distDir: string) {
   });
 }
 
-async function sandboxOn(distDir: string): Promise<Sandbox> {
-  const { startSandbox } = await import('../sandbox/server');
-  try {
-    return await startSandbox({ port: 0, chatPort: 9501, distDir, quiet: true });
-  } catch {
-    // another sandbox holds the chat port: the root's socket then finds no server, in every start alike
-    return startSandbox({ port: 0, chatPort: 0, distDir, quiet: true });
-  }
-}
 
 // Records, in the page's own clock, when the start's mark first shows; the signed-in mark waits
 // for a figure that holds a value.
@@ -152,11 +136,6 @@ function waves(fetched: Fetched[]): string[][] {
   return out;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function gzipOf(distDir: string, scripts: Fetched[]) {
   let total = 0;

@@ -2,6 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen } from './harness';
 import { DEMO_PASSWORD } from '../sandbox/fixtures';
+import { placeholderPicture } from '../sandbox/png';
 
 /** the home frame of the root window */
 export const homeFrame = (page: Page): Locator => page.locator('[data-context="root/main_frame_0"]');
@@ -91,3 +92,19 @@ const WALK = `async (el, sel) => {
 
 /** what `listedTexts` reads, as a reader to poll */
 export const listed = (scroller: Locator, selector: string) => () => listedTexts(scroller, selector);
+
+/** a certification picture slot: the source sheet, "从手机相册选择", and a picture from the file chooser */
+export async function pickCertificationPicture(page: Page, form: Locator, slot: number, seed: number) {
+  const box = form.locator(`[data-slot="${slot}"]`);
+  await box.scrollIntoViewIfNeeded();
+  await box.click();
+  const library = page.locator('.van-action-sheet').getByText('从手机相册选择', { exact: true });
+  await waitOnScreen(library, 'the source "从手机相册选择"');
+  const chooser = page.waitForEvent('filechooser');
+  await library.click();
+  await (await chooser).setFiles({ name: `licence-${slot}.png`, mimeType: 'image/png', buffer: placeholderPicture(seed) });
+  // the slot shows the picture at once and clears its busy mark once the upload has answered
+  await box.locator('img[src^="blob:"]').waitFor();
+  await box.locator('.approve-slot-busy').waitFor({ state: 'detached' });
+  await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
+}

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame } from '../steps';
+import { homeFrame, pickCertificationPicture } from '../steps';
 import { DEMO_PASSWORD } from '../../sandbox/fixtures';
 import { SMS_CODE } from '../../sandbox/routes/account';
-import { placeholderPicture } from '../../sandbox/png';
 
 export const name = 'accounts never carry into each other: the signed-out login stays, a new account and a new identity start clean';
 export const timeoutMs = 180_000;
@@ -79,19 +78,6 @@ async function agreeConsent(page: Page) {
   await agree.click();
 }
 
-async function pickPicture(page: Page, form: Locator, slot: number, seed: number) {
-  const box = form.locator(`[data-slot="${slot}"]`);
-  await box.scrollIntoViewIfNeeded();
-  await box.click();
-  const library = page.locator('.van-action-sheet').getByText('从手机相册选择', { exact: true });
-  await waitOnScreen(library, 'the source "从手机相册选择"');
-  const chooser = page.waitForEvent('filechooser');
-  await library.click();
-  await (await chooser).setFiles({ name: `pic-${slot}.png`, mimeType: 'image/png', buffer: placeholderPicture(seed) });
-  await box.locator('img[src^="blob:"]').waitFor();
-  await box.locator('.approve-slot-busy').waitFor({ state: 'detached' });
-  await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
-}
 
 export async function run({ page, sandbox, screenshot }: JourneyContext): Promise<void> {
   const chatLogins = recordChatLogins(page);
@@ -159,7 +145,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
     [3, 23],
     [4, 24],
   ] as const) {
-    await pickPicture(page, form, slot, seed);
+    await pickCertificationPicture(page, form, slot, seed);
   }
   await form.getByRole('button', { name: '认证申请', exact: true }).click();
   await waitForWindows(page, ['root'], 'windows after the certification');

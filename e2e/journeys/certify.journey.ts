@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { signIn } from '../steps';
-import { placeholderPicture } from '../../sandbox/png';
+import { pickCertificationPicture, signIn } from '../steps';
 import { certificationOf } from '../../sandbox/fixtures-certify';
 
 export const name = 'a signed-in merchant certifies an identity it lacks: form, region, pictures, submit, back on root';
@@ -22,21 +21,6 @@ async function fill(form: Locator, placeholder: string, text: string) {
   await input.blur();
 }
 
-/** a slot: the source sheet, "从手机相册选择", and a picture from the file chooser */
-async function pickPicture(page: Page, form: Locator, slot: number, seed: number) {
-  const box = form.locator(`[data-slot="${slot}"]`);
-  await box.scrollIntoViewIfNeeded();
-  await box.click();
-  const library = page.locator('.van-action-sheet').getByText('从手机相册选择', { exact: true });
-  await waitOnScreen(library, 'the source "从手机相册选择"');
-  const chooser = page.waitForEvent('filechooser');
-  await library.click();
-  await (await chooser).setFiles({ name: `licence-${slot}.png`, mimeType: 'image/png', buffer: placeholderPicture(seed) });
-  // the slot shows the picture at once and clears its busy mark once the upload has answered
-  await box.locator('img[src^="blob:"]').waitFor();
-  await box.locator('.approve-slot-busy').waitFor({ state: 'detached' });
-  await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
-}
 
 export async function run({ page, sandbox, screenshot }: JourneyContext): Promise<void> {
   const uploads: string[] = [];
@@ -118,7 +102,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
     [3, 13],
     [4, 14],
   ] as const) {
-    await pickPicture(page, form, slot, seed);
+    await pickCertificationPicture(page, form, slot, seed);
   }
   if (uploads.length !== 3 || uploads.some((s) => s !== '200')) throw new Error(`uploads answered ${JSON.stringify(uploads)}`);
   await form.evaluate((el) => el.scrollTo(0, 0));

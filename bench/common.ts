@@ -1,0 +1,69 @@
+// What the benchmarks share: the app's build, a sandbox to serve it, a static server for the
+// benchmark pages, and the median.
+import { createServer, type Server } from 'node:http';
+import { readFile, rm } from 'node:fs/promises';
+import { extname, join, normalize, resolve } from 'node:path';
+import type { Sandbox } from '../sandbox/server';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+/** builds the app with the sandbox settings into `outDir`; `pages` are other HTML entries of bench/ to build instead of index.html */
+export async function buildApp(outDir: string, pages: string[] = []): Promise<void> {
+  process.env.APP_PROFILE = 'sandbox';
+  const { build } = await import('vite');
+  await rm(outDir, { recursive: true, force: true });
+  const input = pages.length ? { rollupOptions: { input: pages.map((p) => join(ROOT, 'bench', p)) } } : {};
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, ...input } });
+}
+
+/** the sandbox serving `distDir`, its chat side on 9501 where that port is free */
+export async function sandboxOn(distDir: string): Promise<Sandbox> {
+  const { startSandbox } = await import('../sandbox/server');
+  try {
+    return await startSandbox({ port: 0, chatPort: 9501, distDir, quiet: true });
+  } catch {
+    // another sandbox holds the chat port: the root's socket then finds no server, in every run alike
+    return startSandbox({ port: 0, chatPort: 0, distDir, quiet: true });
+  }
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+/** an answer of its own for a path (before the folder is looked at), or another path in the folder */
+export type Route = (path: string) => { body: Buffer; type: string } | string | undefined;
+
+/** serves the files under `root` on a free loopback port */
+export function serveFolder(root: string, route?: Route): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    let path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+    const routed = route?.(path);
+    if (typeof routed === 'object') {
+      res.writeHead(200, { 'content-type': routed.type }).end(routed.body);
+      return;
+    }
+    if (typeof routed === 'string') path = routed;
+    const file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address();
+      ok({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` });
+    }),
+  );
+}
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
