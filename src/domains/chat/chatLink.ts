@@ -5,6 +5,7 @@ import { push, type PushCallback, type PushKeys } from '@/platform/push';
 import { socket, type SocketEvent, type SocketOwner } from '@/platform/socket';
 import { settings } from '@/settings';
 import { codeOf, request } from '@/lib/request';
+import { coalesce } from '@/lib/inflight';
 import { session } from '@/lib/session';
 
 // The root window's link to the chat server: the chat login, the session fetch, the
@@ -71,26 +72,11 @@ export function createChatLink(owner: SocketOwner): ChatLink {
   let gtCid = '';
   /** the run of socketLogin started last; replies of older runs are dropped */
   let latestRun = 0;
-  /** the login that runs, and the one queued behind it that every later call joins */
-  let running: Promise<void> | null = null;
-  let queued: Promise<void> | null = null;
   /** conversations that raised a notice lately, with the newest frame held back meanwhile */
   const quiet = new Map<string, { held: boolean; username: unknown }>();
 
   /** one chat login at a time; calls made meanwhile share one more run, which reads storage when it starts */
-  function socketLogin(): Promise<void> {
-    if (!running) {
-      running = loginRun().finally(() => {
-        running = null;
-      });
-      return running;
-    }
-    queued ??= running.then(() => {
-      queued = null;
-      return socketLogin();
-    });
-    return queued;
-  }
+  const socketLogin = coalesce(loginRun);
 
   async function loginRun(): Promise<void> {
     const run = ++latestRun;
