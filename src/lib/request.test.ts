@@ -3,11 +3,12 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings';
 import { PENDING } from '@/platform/http/fake';
-import { request, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
+import { EARLY_KEEP_MS, request, resetEarly, sendEarly, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
 
 let h: Harness;
 afterEach(() => {
   h?.unmount();
+  resetEarly();
   vi.useRealTimers();
 });
 
@@ -65,6 +66,65 @@ describe('request', () => {
 
     await request({ path: 'order/orderList/' }); // a background load stays silent
     expect(h.dialogs.toasts).toHaveLength(1);
+  });
+});
+
+describe('loads sent ahead of their screen', () => {
+  const url = `${settings.url}Order/shangTongji`;
+
+  it('the screen\'s own request takes the reply sent ahead: one request on the wire, the same handling', async () => {
+    h = await startApp({ token: 'tok-1', pages, onlyPages: true });
+    h.storage.kv.set('identity', '2');
+    h.http.route(url, PENDING);
+    sendEarly({ path: 'Order/shangTongji' });
+    await settle();
+    expect(h.http.sent(url)).toHaveLength(1);
+    const ctx = h.ctx('root');
+    ctx.setRefreshHeaderInfo({}, () => {});
+    ctx.refreshHeaderLoading();
+    const own = request({ path: 'Order/shangTongji', ctx, errorToast: 'middle' });
+    await settle();
+    expect(h.http.sent(url)).toHaveLength(1);
+    h.http.releaseAll({ transport: '网络连接失败，请检查网络' });
+    const r = await own;
+    expect(r.ok).toBe(false);
+    expect(h.http.last(url).form).toEqual({ token: 'tok-1', tates: '2' });
+    expect(ctx.ui.refresh?.loading).toBe(false);
+    expect(h.dialogs.last('toast')?.msg).toBe('网络连接失败，请检查网络');
+  });
+
+  it.each([
+    ['other values', { values: { page: 2 } }],
+    ['another identity', { identity: '5' }],
+    ['another method', { method: 'get' as const }],
+  ])('a request with %s sends its own', async (_, change) => {
+    h = await startApp({ token: 'tok-1', pages, onlyPages: true });
+    h.storage.kv.set('identity', '2');
+    h.http.route(url, { code: 1000, data: { n: 1 } });
+    sendEarly({ path: 'Order/shangTongji' });
+    await settle();
+    if ('identity' in change) h.storage.kv.set('identity', change.identity);
+    const r = await request({ path: 'Order/shangTongji', ...('identity' in change ? {} : change) });
+    expect(r.ok).toBe(true);
+    expect(h.http.sent(url)).toHaveLength(2);
+  });
+
+  it('is taken once, and not after it has waited EARLY_KEEP_MS', async () => {
+    vi.useFakeTimers();
+    h = await startApp({ token: 'tok-1', pages, onlyPages: true });
+    h.http.route(url, { code: 1000 });
+    sendEarly({ path: 'Order/shangTongji' });
+    sendEarly({ path: 'Order/shangTongji' });
+    await vi.advanceTimersByTimeAsync(0);
+    await request({ path: 'Order/shangTongji' });
+    await request({ path: 'Order/shangTongji' });
+    expect(h.http.sent(url)).toHaveLength(2); // both taken
+    await request({ path: 'Order/shangTongji' });
+    expect(h.http.sent(url)).toHaveLength(3);
+    sendEarly({ path: 'Order/shangTongji' });
+    await vi.advanceTimersByTimeAsync(EARLY_KEEP_MS);
+    await request({ path: 'Order/shangTongji' });
+    expect(h.http.sent(url)).toHaveLength(5);
   });
 });
 

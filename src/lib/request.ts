@@ -1,5 +1,5 @@
 import { dialogs, type ToastLocation } from '@/platform/dialogs';
-import { http, type Envelope, type HttpOptions, type HttpResult, type Values } from '@/platform/http';
+import { formFields, http, type Envelope, type HttpOptions, type HttpResult, type Values } from '@/platform/http';
 import type { Context } from '@/platform/windows';
 import { settings } from '@/settings';
 import { session } from './session';
@@ -61,6 +61,77 @@ export async function identityValues(auth: Auth): Promise<Values> {
   return { token, tates: session.text('identity') };
 }
 
+/** the plain loads of a request: where it goes and what it carries */
+type Load = Pick<RequestOptions, 'path' | 'values' | 'base' | 'auth' | 'method'>;
+
+function authOf(o: Load): Auth {
+  const base = o.base ?? 'merchant';
+  return o.auth ?? (base === 'merchant' ? tatesRule(o.path) : 'none');
+}
+
+/** how long a reply sent ahead waits for the screen's own request */
+export const EARLY_KEEP_MS = 5000;
+
+interface Early {
+  url: string;
+  method: 'post' | 'get';
+  /** the values as they went on the wire, in order */
+  values: Promise<string>;
+  result: Promise<HttpResult>;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const early: Early[] = [];
+
+const wireText = (values: Values) => JSON.stringify(formFields(values));
+
+/**
+ * Sends a screen's first load before the screen has mounted (the start sends the first
+ * screen's loads this way, while its code is still being set up). The screen's own request for
+ * the same url and the same values, made within EARLY_KEEP_MS, takes that reply instead of
+ * sending again; any other request sends as usual.
+ */
+export function sendEarly(o: Load): Promise<HttpResult> {
+  const url = baseUrl(o.base ?? 'merchant') + o.path;
+  const method = o.method ?? 'post';
+  const sent = identityValues(authOf(o)).then((identity) => ({ ...identity, ...(o.values ?? {}) }));
+  const result = sent.then(
+    (values) => (method === 'get' ? http.get(url, values) : http.post(url, values)),
+    (): HttpResult => ({ ok: false, error: { msg: '请求失败，请稍后重试' } }),
+  );
+  const entry: Early = {
+    url,
+    method,
+    values: sent.then(wireText, () => ''),
+    result,
+    timer: setTimeout(() => drop(entry), EARLY_KEEP_MS),
+  };
+  early.push(entry);
+  return result;
+}
+
+function drop(entry: Early): void {
+  clearTimeout(entry.timer);
+  const i = early.indexOf(entry);
+  if (i >= 0) early.splice(i, 1);
+}
+
+/** the reply sent ahead for exactly this request, taken once */
+async function takeEarly(url: string, method: 'post' | 'get', values: Values): Promise<Promise<HttpResult> | undefined> {
+  const text = wireText(values);
+  for (const entry of early.filter((e) => e.url === url && e.method === method)) {
+    if ((await entry.values) !== text || !early.includes(entry)) continue;
+    drop(entry);
+    return entry.result;
+  }
+  return undefined;
+}
+
+/** forgets every reply sent ahead (tests, a new start) */
+export function resetEarly(): void {
+  for (const entry of [...early]) drop(entry);
+}
+
 /**
  * A request as every screen makes it: progress dialog, post, then in the callback hide the
  * dialog and the pull-to-refresh header first, toast the transport error where asked.
@@ -68,14 +139,16 @@ export async function identityValues(auth: Auth): Promise<Values> {
  */
 export async function request(o: RequestOptions): Promise<HttpResult> {
   const base = o.base ?? 'merchant';
-  const auth = o.auth ?? (base === 'merchant' ? tatesRule(o.path) : 'none');
+  const auth = authOf(o);
   const progress = o.progress ? dialogs.showProgress({ animationType: 'fade', modal: true, ...o.progress, owner: o.ctx }) : undefined;
   let result: HttpResult;
   try {
     const values = { ...(await identityValues(auth)), ...(o.values ?? {}) };
     const url = baseUrl(base) + o.path;
+    const method = o.method ?? 'post';
+    const sent = !o.files && !o.withCredentials && early.length ? await takeEarly(url, method, values) : undefined;
     const opts: HttpOptions = { files: o.files, withCredentials: o.withCredentials };
-    result = o.method === 'get' ? await http.get(url, values, opts) : await http.post(url, values, opts);
+    result = sent ? await sent : method === 'get' ? await http.get(url, values, opts) : await http.post(url, values, opts);
   } catch (err) {
     console.error('[request] failed before sending:', (err as Error)?.message);
     result = { ok: false, error: { msg: '请求失败，请稍后重试' } };

@@ -2,6 +2,7 @@ import type { Http } from './definitions';
 import { webHttp } from './web';
 
 export type * from './definitions';
+export { formFields } from './encode';
 
 let current: Http = webHttp;
 
