@@ -11,6 +11,9 @@ export async function run({ page }: JourneyContext): Promise<void> {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 1_000);
   await page.goto('/');
+  // the start waits at most 150 ms for the home's loads before it mounts the root
+  await page.waitForFunction(() => document.readyState === 'complete');
+  await page.clock.runFor(200);
   const tabBar = page.getByRole('tablist');
   for (const label of ['商家', '消息', '我的']) {
     await waitOnScreen(tabBar.getByRole('tab', { name: label, exact: true }), `the tab "${label}"`);

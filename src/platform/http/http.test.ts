@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formText, redactUrl, withQuery } from './encode';
 import { FakeHttp, PENDING } from './fake';
-import { MSG_BAD_REPLY, MSG_BAD_VALUES, MSG_NETWORK, MSG_TIMEOUT, createWebHttp } from './web';
+import { MSG_BAD_REPLY, MSG_BAD_VALUES, MSG_NETWORK, MSG_TIMEOUT, createWebHttp, flushHttpLog } from './web';
 
 interface Sent {
   url: string;
@@ -23,6 +23,9 @@ const json = (body: unknown, status = 200) => new Response(JSON.stringify(body),
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
+  flushHttpLog(); // the lines of earlier tests
+  vi.mocked(console.info).mockClear();
+  vi.mocked(console.warn).mockClear();
 });
 
 describe('form encoding', () => {
@@ -162,6 +165,7 @@ describe('replies and failures', () => {
       expect(await slow).toEqual({ ok: false, error: { msg: MSG_TIMEOUT } });
       const fast = stubFetch(() => json({ code: 1 }));
       await fast.http.post('/fast');
+      flushHttpLog(); // the log line's idle wait
       expect(vi.getTimerCount()).toBe(0);
     });
   });
@@ -176,6 +180,8 @@ describe('log lines', () => {
     await http.post('https://a.test/User/code', { phone: '13800138000', code: '123456', token: 'tk-SECRET' });
     await http.get('https://chat.test/session?sessionid=sid-SECRET&token=tk-SECRET', { page: 2 });
     await http.post('https://a.test/bad;sessionid=sid-SECRET/x', { password: 'pw-SECRET' });
+    expect(vi.mocked(console.info)).not.toHaveBeenCalled(); // written once the page is idle
+    flushHttpLog();
     const info = vi.mocked(console.info).mock.calls.map((c) => c.join(' '));
     const warn = vi.mocked(console.warn).mock.calls.map((c) => c.join(' '));
     const all = [...info, ...warn].join('\n');

@@ -15,8 +15,7 @@ function isEnvelope(value: unknown): value is Envelope {
 }
 
 /** One line per request: method, url without query values, value names, and the code or error. */
-function logLine(method: Method, url: string, values: Values | undefined, opts: HttpOptions, result: HttpResult): void {
-  const names = [...Object.keys(values ?? {}), ...Object.keys(opts.files ?? {})];
+function writeLogLine(method: Method, url: string, names: string[], result: HttpResult): void {
   const head = `[http] ${method} ${redactUrl(url)} [${names.join(',')}]`;
   if (result.ok) {
     const code = result.reply.code;
@@ -24,6 +23,31 @@ function logLine(method: Method, url: string, values: Values | undefined, opts: 
     console.info(`${head} -> code ${shown}`);
   } else {
     console.warn(`${head} -> ${result.error.status ?? 'no reply'} ${result.error.msg}`);
+  }
+}
+
+// The lines are written when the page is idle: a burst of loads (the start's) costs no log work
+// while its replies are handled.
+const pendingLines: (() => void)[] = [];
+let cancelFlush: (() => void) | undefined;
+
+/** writes the log lines that wait for an idle moment */
+export function flushHttpLog(): void {
+  cancelFlush?.();
+  cancelFlush = undefined;
+  for (const write of pendingLines.splice(0)) write();
+}
+
+function logLine(method: Method, url: string, values: Values | undefined, opts: HttpOptions, result: HttpResult): void {
+  const names = [...Object.keys(values ?? {}), ...Object.keys(opts.files ?? {})];
+  pendingLines.push(() => writeLogLine(method, url, names, result));
+  if (cancelFlush) return;
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(flushHttpLog, { timeout: 2000 });
+    cancelFlush = () => cancelIdleCallback(id);
+  } else {
+    const id = setTimeout(flushHttpLog, 200);
+    cancelFlush = () => clearTimeout(id);
   }
 }
 
