@@ -7,17 +7,18 @@ import { config } from './config';
 import { SIGNED_OUT_PAGES, loadPage, loadRoutes, preloadPages } from './pages';
 import { sendHomeLoadsEarly } from '@/domains/home/loads';
 
-// A signed-out start shows the login window with the consent next: its code comes now, beside
-// the root's, not one window after the other.
-if (storage.kv.get('islogin') !== 'true') preloadPages(SIGNED_OUT_PAGES);
-
 // The root opens the home first: its loads leave now, as soon as the token is read, and the
 // home takes their replies when it is created (on a signed-out start the record's -1 is what
 // opens the login window).
 const homeLoads = sendHomeLoadsEarly();
 
+// A signed-out start shows the login window with the consent next: its code comes now, beside
+// the root's, not one window after the other; right behind the home's loads, which are small
+// and answer first.
+if (storage.kv.get('islogin') !== 'true') void homeLoads.sent.then(() => preloadPages(SIGNED_OUT_PAGES));
+
 // the root mounts once the token is at hand
-void tokenReady(homeLoads).then(() =>
+void tokenReady(homeLoads.settled).then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,

@@ -91,23 +91,27 @@ const wireText = (values: Values) => JSON.stringify(formFields(values));
  * the same url and the same values, made within EARLY_KEEP_MS, takes that reply instead of
  * sending again; any other request sends as usual.
  */
-export function sendEarly(o: Load): Promise<HttpResult> {
+export function sendEarly(o: Load): { sent: Promise<void>; result: Promise<HttpResult> } {
   const url = baseUrl(o.base ?? 'merchant') + o.path;
   const method = o.method ?? 'post';
-  const sent = identityValues(authOf(o)).then((identity) => ({ ...identity, ...(o.values ?? {}) }));
-  const result = sent.then(
-    (values) => (method === 'get' ? http.get(url, values) : http.post(url, values)),
-    (): HttpResult => ({ ok: false, error: { msg: '请求失败，请稍后重试' } }),
+  const values = identityValues(authOf(o)).then((identity) => ({ ...identity, ...(o.values ?? {}) }));
+  let onWire: Promise<HttpResult> | undefined;
+  const sent = values.then(
+    (v) => {
+      onWire = method === 'get' ? http.get(url, v) : http.post(url, v);
+    },
+    () => {},
   );
+  const result = sent.then((): Promise<HttpResult> | HttpResult => onWire ?? { ok: false, error: { msg: '请求失败，请稍后重试' } });
   const entry: Early = {
     url,
     method,
-    values: sent.then(wireText, () => ''),
+    values: values.then(wireText, () => ''),
     result,
     timer: setTimeout(() => drop(entry), EARLY_KEEP_MS),
   };
   early.push(entry);
-  return result;
+  return { sent, result };
 }
 
 function drop(entry: Early): void {
