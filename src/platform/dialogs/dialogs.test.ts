@@ -3,9 +3,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { FakeDialogs } from './fake';
 import { dialogs, setDefaultDialogOwner, setDialogs } from './index';
 import { PROGRESS_FADE_MS } from './progress';
+import { TOAST_FADE_MS } from './toast';
 import { loadPopups, resetProgress, webDialogs as d } from './web';
+import type { ToastLocation } from './definitions';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+const textToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast--text')];
 const visible = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((e) => e.style.display !== 'none');
 
@@ -44,9 +47,51 @@ describe('web dialogs', () => {
 
     it('shows server text as text, not markup', async () => {
       d.toast({ msg: '<img src=x onerror=alert(1)>', duration: 500 });
+      d.toast({ msg: '<b>1</b> &amp; 2' });
       await flushPromises();
-      expect(document.querySelector('.van-toast img')).toBeNull();
-      expect(visible('.van-toast')[0]!.textContent).toBe('<img src=x onerror=alert(1)>');
+      expect(document.querySelector('.van-toast img, .van-toast b')).toBeNull();
+      expect(visible('.van-toast').map((e) => e.textContent)).toEqual(['<img src=x onerror=alert(1)>', '<b>1</b> &amp; 2']);
+      expect(textToasts().map((e) => e.querySelector('.van-toast__text')!.childElementCount)).toEqual([0, 0]);
+    });
+
+    it('keeps each toast for its own time, fades it out for 300 ms, then leaves nothing in the page', async () => {
+      const page = document.body.innerHTML;
+      d.toast({ msg: '保存成功', duration: 1000 });
+      d.toast({ msg: '再按一次退出', location: 'bottom', duration: 3000 });
+      const [first, second] = textToasts();
+      expect([first, second].map((e) => e?.textContent)).toEqual(['保存成功', '再按一次退出']);
+      expect(Number(second!.style.zIndex)).toBeGreaterThan(Number(first!.style.zIndex)); // the later shows over the earlier
+      await vi.advanceTimersByTimeAsync(999);
+      expect(first!.classList).not.toContain('app-toast-gone');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first!.isConnected).toBe(true); // fading out
+      expect(first!.classList).toContain('app-toast-gone');
+      await vi.advanceTimersByTimeAsync(TOAST_FADE_MS);
+      expect(first!.isConnected).toBe(false);
+      expect(textToasts()).toEqual([second]);
+      expect(second!.classList).not.toContain('app-toast-gone');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(second!.classList).toContain('app-toast-gone');
+      await vi.advanceTimersByTimeAsync(TOAST_FADE_MS);
+      expect(textToasts()).toEqual([]);
+      expect(document.body.innerHTML).toBe(page);
+    });
+
+    it.each<[ToastLocation | undefined, string]>([
+      [undefined, 'middle'],
+      ['middle', 'middle'],
+      ['top', 'top'],
+      ['bottom', 'bottom'],
+    ])('lays a toast asked at %s out as a Vant text toast at %s, with no overlay over the page', (location, place) => {
+      d.toast({ msg: '网络连接失败', location });
+      const box = textToasts().at(-1)!;
+      expect([...box.classList].filter((c) => c.startsWith('van-')).sort()).toEqual(
+        ['van-popup', 'van-popup--center', 'van-toast', 'van-toast--text', `van-toast--${place}`].sort(),
+      );
+      expect(box.querySelector('.van-toast__text')!.textContent).toBe('网络连接失败');
+      // taps beside it reach the page, as with Vant's text toast
+      expect(visible('.van-overlay, .app-progress-overlay')).toHaveLength(0);
+      expect(document.body.classList).not.toContain('van-toast--unclickable');
     });
   });
 

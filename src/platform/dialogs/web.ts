@@ -1,4 +1,3 @@
-import { allowMultipleToast, showToast } from 'vant';
 // Styles of the pieces used here, imported as CSS so that every bundler and the tests take them.
 import 'vant/es/style/base.css';
 import 'vant/es/badge/index.css';
@@ -8,6 +7,7 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { DialogsImpl } from './definitions';
 import { showProgress } from './progress';
+import { showToast } from './toast';
 
 export { resetProgress } from './progress';
 
@@ -57,17 +57,8 @@ function withPopups<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T
   );
 }
 
-let multipleToasts = false;
-function toasts(): void {
-  if (!multipleToasts) allowMultipleToast(); // a second toast must not replace the first
-  multipleToasts = true;
-}
-
 export const webDialogs: DialogsImpl = {
-  toast(o) {
-    toasts();
-    showToast({ message: o.msg, duration: o.duration ?? 2000, position: o.location ?? 'middle' });
-  },
+  toast: showToast,
 
   showProgress,
 
