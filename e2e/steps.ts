@@ -7,20 +7,49 @@ import { placeholderPicture } from '../sandbox/png';
 /** the home frame of the root window */
 export const homeFrame = (page: Page): Locator => page.locator('[data-context="root/main_frame_0"]');
 
-/** drags the page down inside an element with touch, as a finger pulls to refresh */
-export async function pullDown(page: Page, target: string | Locator, distance = 160): Promise<void> {
+/** a finger on an element, 40 px below its top in the middle, moved by real touch events; `touch` moves it `dy` px down */
+export async function fingerOn(page: Page, target: string | Locator) {
   const locator = typeof target === 'string' ? page.locator(target) : target;
   const box = await locator.boundingBox();
-  if (!box) throw new Error(`${String(target)} has no box to pull`);
+  if (!box) throw new Error(`${String(target)} has no box to touch`);
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }] });
-  await touch('touchStart', 0);
-  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
-  await touch('touchEnd', distance);
-  await cdp.detach();
+  return { box, touch, lift: () => cdp.detach() };
+}
+
+/**
+ * Drags the page down inside an element with touch, as a finger pulls to refresh; `quick` sends
+ * the moves without waiting for each to be handled, as a fast finger's come.
+ */
+export async function pullDown(page: Page, target: string | Locator, distance = 160, opts: { quick?: boolean } = {}): Promise<void> {
+  const { touch, lift } = await fingerOn(page, target);
+  if (opts.quick) {
+    const sent = [touch('touchStart', 0)];
+    for (let dy = 10; dy <= distance; dy += 10) sent.push(touch('touchMove', dy));
+    sent.push(touch('touchEnd', distance));
+    await Promise.all(sent);
+  } else {
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy);
+    await touch('touchEnd', distance);
+  }
+  await lift();
+}
+
+/** waits until the pull-to-refresh header of a context's scroll area is closed: no text, the page back in place */
+export async function headerClosed(scroller: Locator, what: string): Promise<void> {
+  const state = () =>
+    scroller.evaluate((el) => {
+      const track = el.querySelector<HTMLElement>(':scope > .ctx-refresh > .van-pull-refresh__track');
+      return track ? [track.style.transform, track.firstElementChild?.textContent?.trim() ?? ''].join('|') : 'no pull track';
+    });
+  const deadline = Date.now() + 10_000;
+  while ((await state()) !== '|' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  const last = await state();
+  if (last !== '|') throw new Error(`the pull-to-refresh header of ${what} stays open (transform|text: ${last})`);
 }
 
 /** signs in through the login window and picks a held identity; ends back on the root window */

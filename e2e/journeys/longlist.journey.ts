@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { listedTexts, openOrderTabs, pullDown, signIn } from '../steps';
+import { headerClosed, listedTexts, openOrderTabs, pullDown, signIn } from '../steps';
 import { ordersOf, ordersOfMerchant, PER_PAGE } from '../../sandbox/fixtures-orders';
 
 export const name =
@@ -97,6 +97,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   while (asked.length === PAGES && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
   if (asked.slice(PAGES).join() !== '1') throw new Error(`the pull-down asked pages ${asked.slice(PAGES).join()}`);
   await waitOnScreen(frame.locator('.order-card-no', { hasText: all[0]! }), 'the newest order after the pull-down');
+  await headerClosed(frame, 'the list "全部"');
   const again = await listedTexts(frame, '.order-card-no');
   if (JSON.stringify(again) !== JSON.stringify(all.slice(0, PER_PAGE))) throw new Error(`after the pull-down the list shows ${again.length} cards`);
   if (asked.length !== PAGES + 1) throw new Error(`after the pull-down scrolling asked pages ${asked.slice(PAGES + 1).join()}`);
