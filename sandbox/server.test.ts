@@ -150,6 +150,8 @@ describe('what the built app is served with', () => {
   // a chunk as Vite names it, big enough to be worth compressing
   const CHUNK = 'assets/index-B3x9Qk2L.js';
   const chunkText = Array.from({ length: 400 }, (_, i) => `export const value${i} = "line ${i}";`).join('\n');
+  // one of the app's own icons, as the build copies it from public/
+  const ICON = 'image/bottombtn0102.png';
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'qimu-dist-'));
     mkdirSync(join(dist, 'assets'));
@@ -157,6 +159,7 @@ describe('what the built app is served with', () => {
     writeFileSync(join(dist, 'index.html'), readFileSync(join(import.meta.dirname, '..', 'index.html')));
     writeFileSync(join(dist, CHUNK), chunkText);
     writeFileSync(join(dist, 'image', 'logo.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(400)}</svg>`);
+    writeFileSync(join(dist, ICON), readFileSync(join(import.meta.dirname, '..', 'public', ICON)));
     sb = await testSandbox({ distDir: dist });
   });
   afterAll(async () => {
@@ -228,6 +231,9 @@ describe('what the built app is served with', () => {
 
   it('leaves pictures, and clients that take no compression, as they are', async () => {
     expect((await get('/uploads/kefu.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+    const icon = await get(`/${ICON}`, { 'accept-encoding': 'gzip, br' });
+    expect([icon.statusCode, icon.headers['content-type'], icon.headers['content-encoding']]).toEqual([200, 'image/png', undefined]);
+    expect(icon.rawPayload.equals(readFileSync(join(dist, ICON)))).toBe(true);
     const plain = await get(`/${CHUNK}`);
     expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, chunkText]);
   });
@@ -238,6 +244,6 @@ describe('what the built app is served with', () => {
       const res = await get(url);
       expect([url, res.statusCode, res.headers['cache-control']]).toEqual([url, 200, 'no-cache']);
     }
-    expect((await get('/image/logo.svg')).headers['cache-control']).not.toMatch(/immutable/);
+    for (const url of ['/image/logo.svg', `/${ICON}`]) expect((await get(url)).headers['cache-control']).not.toMatch(/immutable/);
   });
 });

@@ -15,6 +15,27 @@ async function loadsAfter(page: Page, loads: string[], count: number, what: stri
   await page.waitForLoadState('networkidle');
 }
 
+/** the tab bar's and the home's icons are PNG pictures that the browser decodes at full density */
+async function iconsShown(page: Page): Promise<void> {
+  const icons = page.locator('.root-tab img, [data-context="root/main_frame_0"] :is(.home-icon, .home-tool, .home-order-place) img');
+  const read = () =>
+    icons.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => ({ src: img.getAttribute('src') ?? '', ok: img.complete && img.naturalWidth >= 3 * img.width })),
+    );
+  const deadline = Date.now() + 5_000;
+  let shown = await read();
+  while (shown.some((i) => !i.ok) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    shown = await read();
+  }
+  const srcs = shown.map((i) => i.src);
+  for (const want of ['image/bottombtn0102.png', 'image/bottombtn0201.png', 'image/store/message.png', 'image/store/icon2.png', 'image/store/location.png']) {
+    if (!srcs.includes(want)) throw new Error(`the home shows no ${want} among ${JSON.stringify(srcs)}`);
+  }
+  const bad = shown.filter((i) => !i.ok || !i.src.endsWith('.png'));
+  if (bad.length) throw new Error(`icons not shown as sharp PNG pictures: ${JSON.stringify(bad.map((i) => i.src))}`);
+}
+
 export async function run({ page, sandbox, screenshot }: JourneyContext): Promise<void> {
   const figureLoads: string[] = [];
   page.on('request', (r) => {
@@ -53,6 +74,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
     throw new Error(`the home shows the latest orders ${JSON.stringify(shown)}, expected the shop's newest ${JSON.stringify(want)}`);
   }
   await home.evaluate((el) => el.scrollTo(0, 0));
+  await iconsShown(page);
   await screenshot('home');
 
   // "订单管理" opens the order tabs

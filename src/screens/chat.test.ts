@@ -83,7 +83,7 @@ describe.each(BOTH)('sample chat $label', (s) => {
     expect(r.map((x) => x.classList.contains('is-own'))).toEqual([true, false, true, false, true, true]);
     expect(r[2].querySelector('img.chat-pic')).not.toBeNull();
     expect(h.text(s.win, s.frame)).toContain('2016年7月13日');
-    for (const avatar of h.element(s.win, s.frame).querySelectorAll('img.chat-avatar')) expect(avatar.getAttribute('src')).toMatch(/image\/store\/img7\.svg$/);
+    for (const avatar of h.element(s.win, s.frame).querySelectorAll('img.chat-avatar')) expect(avatar.getAttribute('src')).toMatch(/image\/store\/img7\.png$/);
     expect(h.model(s.win, s.frame).imgs).toHaveLength(1);
     expect(mirror(s).textContent!.trim()).toBe(''); // no hint in the empty mirror
     expect(h.ctx(s.win, s.frame).pageParam).toEqual({ headhight: barHeaderHeight(), footerheight: FOOTER_HEIGHT });

@@ -243,6 +243,6 @@ describe('voice icons at rest', () => {
     await service.start({ history: page(1, rec(KEFU, '', { type: 3, audio: 'https://x.example/1.mp3', time: 2 })) });
     const bubble = service.frame().querySelector('.chat-voice')!;
     expect(bubble.classList.contains('is-icon-left')).toBe(false);
-    expect(bubble.querySelector('img')!.getAttribute('src')).toBe('image/chat/yylogo.svg');
+    expect(bubble.querySelector('img')!.getAttribute('src')).toBe('image/chat/yylogo.png');
   });
 });

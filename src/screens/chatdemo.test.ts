@@ -135,11 +135,11 @@ describe('opening and the history', () => {
     expect(rows.map((r) => r.querySelector('.chat-time')?.textContent ?? null)).toEqual(['06-01 10:00', null, '06-01 11:00']);
     expect(bubbles().map((b) => b[0])).toEqual(['them', 'me', 'them']);
     expect(rows.map((r) => r.querySelector('img.chat-avatar')!.getAttribute('src'))).toEqual([
-      'image/chat/headimg.svg',
-      'image/chat/headimg.svg',
-      'image/chat/headimg.svg',
+      'image/chat/headimg.png',
+      'image/chat/headimg.png',
+      'image/chat/headimg.png',
     ]);
-    expect(model().mehead).toBe('image/chat/headimg.svg');
+    expect(model().mehead).toBe('image/chat/headimg.png');
   });
 
   it('moves no scroll position when the first page or an older page comes', async () => {

@@ -129,7 +129,7 @@ describe('opening and the history', () => {
 
   it('falls back to the default avatar for an empty or unsafe address', async () => {
     await start({ kv: { logoImg: '' }, params: { ...PARAMS, headimg: 'javascript:alert(1)' }, history: page(1, rec(PARTNER, 'a'), rec(ME, 'b')) });
-    expect(rowsOf().map((r) => r.querySelector('img.chat-avatar')!.getAttribute('src'))).toEqual(['image/chat/headimg.svg', 'image/chat/headimg.svg']);
+    expect(rowsOf().map((r) => r.querySelector('img.chat-avatar')!.getAttribute('src'))).toEqual(['image/chat/headimg.png', 'image/chat/headimg.png']);
   });
 
   it.each([
@@ -311,7 +311,7 @@ describe('message display', () => {
     });
     const voices = () => [...frame().querySelectorAll<HTMLElement>('.chat-voice')];
     const icon = (i: number) => voices()[i]!.querySelector('img')!.getAttribute('src');
-    expect([icon(0), icon(1)]).toEqual(['image/chat/yylogol.svg', 'image/chat/yylogo.svg']);
+    expect([icon(0), icon(1)]).toEqual(['image/chat/yylogol.png', 'image/chat/yylogo.png']);
     voices()[0]!.click();
     await settle();
     expect([model().yuyinActive, h.player.playing, icon(0)]).toEqual([0, 'https://x.example/1.mp3', 'image/chat/yuyin.svg']);

@@ -144,17 +144,17 @@ describe('tab bar', () => {
 
   it('switches frames and shows the conversation list only on "消息", without reloading it', async () => {
     await start({ kv: SIGNED_IN });
-    expect(icons()).toEqual(['image/bottombtn0102.svg', 'image/bottombtn0201.svg', 'image/bottombtn0301.svg']);
+    expect(icons()).toEqual(['image/bottombtn0102.png', 'image/bottombtn0201.png', 'image/bottombtn0301.png']);
     // before the messages tab was shown there is no list to hide
     await h.tap('我的', { win: 'root' });
     expect(h.container.group('root', 'mainFrameGroup')!.index).toBe(2);
-    expect(icons()).toEqual(['image/bottombtn0101.svg', 'image/bottombtn0201.svg', 'image/bottombtn0302.svg']);
+    expect(icons()).toEqual(['image/bottombtn0101.png', 'image/bottombtn0201.png', 'image/bottombtn0302.png']);
 
     await h.tap('消息', { win: 'root' });
     const list = () => h.container.win('root')!.frames.find((f) => f.name === 'message')!;
     expect(list().hidden).toBe(false);
     const listCtx = list().ctx;
-    expect(icons()).toEqual(['image/bottombtn0101.svg', 'image/bottombtn0202.svg', 'image/bottombtn0301.svg']);
+    expect(icons()).toEqual(['image/bottombtn0101.png', 'image/bottombtn0202.png', 'image/bottombtn0301.png']);
 
     await h.tap('商家', { win: 'root' });
     expect(list().hidden).toBe(true);

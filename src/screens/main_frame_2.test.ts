@@ -104,7 +104,7 @@ describe('the card', () => {
 
   it('shows a default picture for a missing or unsafe logo address, and never "undefined"', async () => {
     await start({ top: merchant({ logoad: 'javascript:alert(1)', jieshao: null, delete_name1: undefined, money: { x: 1 } }) });
-    expect(el().querySelector('.my-avatar')!.getAttribute('src')).toBe('image/my/avatar.svg');
+    expect(el().querySelector('.my-avatar')!.getAttribute('src')).toBe('image/my/avatar.png');
     expect(el().querySelector('.my-badge')).toBeNull();
     expect(myText()).not.toMatch(/undefined|null|object/);
     expect(my().content).toBe('');

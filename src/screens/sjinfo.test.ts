@@ -127,7 +127,7 @@ describe('loading the merchant record', () => {
   it('a record without a logo offers "更换" only, and the row shows the placeholder', async () => {
     await start(record({ logoad: null }));
     expect(model().imgs).toEqual([]);
-    expect(row('logo').querySelector('img')!.getAttribute('src')).toBe('image/store/logo.svg');
+    expect(row('logo').querySelector('img')!.getAttribute('src')).toBe('image/store/logo.png');
     h.dialogs.answerNext('actionSheet', null);
     await tapRow('logo');
     expect(h.dialogs.last('actionSheet')).toEqual({ title: '', buttons: ['更换'], cancelTitle: '取消' });
@@ -319,7 +319,7 @@ describe('the logo', () => {
     h.dialogs.answerNext('actionSheet', 2);
     await tapRow('logo');
     expect(h.dialogs.last('actionSheet')).toEqual({ title: '', buttons: ['更换', '预览'], cancelTitle: '取消' });
-    expect(h.player.pictures).toEqual([{ images: [LOGO], placeholderImg: 'image/store/logo.svg', bgColor: '#000' }]);
+    expect(h.player.pictures).toEqual([{ images: [LOGO], placeholderImg: 'image/store/logo.png', bgColor: '#000' }]);
     expect(h.player.picturesOpen).toBe(true);
     // the back key closes the browser, not the window
     await h.back();

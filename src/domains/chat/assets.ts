@@ -1,13 +1,13 @@
 // Pictures of the chat screens, under the page's own folder.
 export const CHAT_PICS = Object.freeze({
-  avatar: 'image/chat/headimg.svg',
-  play: 'image/chat/play.svg',
-  voiceRest: 'image/chat/yylogo.svg',
-  voiceRestLeft: 'image/chat/yylogol.svg',
+  avatar: 'image/chat/headimg.png',
+  play: 'image/chat/play.png',
+  voiceRest: 'image/chat/yylogo.png',
+  voiceRestLeft: 'image/chat/yylogol.png',
   voicePlaying: 'image/chat/yuyin.svg',
   voicePlayingOther: 'image/chat/yuyinr.svg',
   microphone: 'image/chat/yuyin-mic.svg',
-  cancel: 'image/chat/cxyy.svg',
-  picture: 'res/xc.svg',
+  cancel: 'image/chat/cxyy.png',
+  picture: 'res/xc.png',
   loading: 'image/loading_more.png',
 });

@@ -29,10 +29,10 @@ export const CHAT_BAR: Readonly<ChatBarSettings> = Object.freeze({
   emotionPath: 'res/emotions/basic',
   recordTitles: { normal: '按住说话', active: '松开结束' },
   sendTitle: '发送',
-  icons: { emotion: 'res/biaoqing.svg', extras: 'res/jiahao.svg', keyboard: 'res/jianpan.svg', speech: 'res/yy.svg', speechActive: 'res/jianpan.svg' },
+  icons: { emotion: 'res/biaoqing.png', extras: 'res/jiahao.png', keyboard: 'res/jianpan.png', speech: 'res/yy.png', speechActive: 'res/jianpan.png' },
   extras: [
-    { title: '图片', img: 'res/xc.svg' },
-    { title: '视频', img: 'res/video.svg' },
+    { title: '图片', img: 'res/xc.png' },
+    { title: '视频', img: 'res/video.png' },
   ],
 });
 

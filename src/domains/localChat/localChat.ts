@@ -23,9 +23,9 @@ export interface LocalMsg {
 }
 
 /** the one avatar of every message */
-export const SAMPLE_AVATAR = 'image/store/img7.svg';
+export const SAMPLE_AVATAR = 'image/store/img7.png';
 /** the picture of the sample picture message */
-export const SAMPLE_PICTURE = 'image/chat/goods-sample.svg';
+export const SAMPLE_PICTURE = 'image/chat/goods-sample.png';
 /** camera: PNG 1500 × 1500 kept in the album; library: JPEG 1500 × 500; both at quality 80 */
 export const LOCAL_CHAT_PICTURES: PicturePreset = CERTIFICATION_PICTURES;
 /** the footer bar of the sample chat windows */

@@ -128,11 +128,11 @@ describe('the video player and the picture browser', () => {
 
   it('shows the placeholder of the app while a picture loads, and none when it is not given', async () => {
     const player = createWebPlayer();
-    player.openPictures({ images: ['https://a.example/1.png'], placeholderImg: 'image/store/logo.svg' });
+    player.openPictures({ images: ['https://a.example/1.png'], placeholderImg: 'image/store/logo.png' });
     await nextTick();
     const preview = document.querySelector<HTMLElement>('.van-image-preview')!;
     expect(preview.classList.contains('with-placeholder')).toBe(true);
-    expect(preview.style.getPropertyValue('--player-placeholder')).toMatch(/^url\("http:\/\/.*\/image\/store\/logo\.svg"\)$/);
+    expect(preview.style.getPropertyValue('--player-placeholder')).toMatch(/^url\("http:\/\/.*\/image\/store\/logo\.png"\)$/);
     player.openPictures({ images: ['https://a.example/1.png'] });
     await nextTick();
     const plain = [...document.querySelectorAll<HTMLElement>('.van-image-preview')].at(-1)!;

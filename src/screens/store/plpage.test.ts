@@ -119,7 +119,7 @@ describe('order review cards', () => {
     expect(first!.querySelector('.review-head')!.textContent).toBe(`${evil}2025-06-22 18:05:00`);
     expect(first!.querySelector('.review-text')!.textContent).toBe('<b>不错</b>');
     for (const c of [first!, second!]) {
-      expect([...c.querySelectorAll('.review-stars img')].map((i) => i.getAttribute('src'))).toEqual(Array(4).fill('image/store/shape.svg'));
+      expect([...c.querySelectorAll('.review-stars img')].map((i) => i.getAttribute('src'))).toEqual(Array(4).fill('image/store/shape.png'));
     }
     expect([...first!.querySelectorAll('.review-pic img')].map((i) => i.getAttribute('src'))).toEqual([
       'https://img.example/1.png',
