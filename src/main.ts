@@ -12,13 +12,13 @@ import { sendHomeLoadsEarly } from '@/domains/home/loads';
 // opens the login window).
 const homeLoads = sendHomeLoadsEarly();
 
-// A signed-out start shows the login window with the consent next: its code comes now, beside
-// the root's, not one window after the other; right behind the home's loads, which are small
-// and answer first.
-if (storage.kv.get('islogin') !== 'true') void homeLoads.sent.then(() => preloadPages(SIGNED_OUT_PAGES));
+// A signed-out start shows the login window with the consent next: its code comes now, right
+// behind the home's loads (small, and answering first), and the start waits for both, so that
+// the root, the home and the login window with its consent mount in one go.
+const signedOutCode = storage.kv.get('islogin') !== 'true' ? homeLoads.sent.then(() => preloadPages(SIGNED_OUT_PAGES)) : undefined;
 
-// the root mounts once the token is at hand
-void tokenReady(homeLoads.settled).then(() =>
+// the root mounts once the token is at hand (and, within the same short wait, what is above)
+void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,

@@ -45,16 +45,19 @@ async function fetchPage(page: string, load: Load): Promise<Component> {
   return component;
 }
 
-function preload(page: string): void {
-  if (fetched.has(page)) return;
-  loaderOf(page)
+function preload(page: string): Promise<unknown> {
+  if (fetched.has(page)) return Promise.resolve();
+  return loaderOf(page)
     .then((load) => load && fetchPage(page, load))
     .catch(() => {}); // the page itself reports a failed load when it is shown
 }
 
-/** Starts fetching pages that are about to show, so that their code comes in one round trip. */
-export function preloadPages(pages: string[]): void {
-  for (const p of pages) preload(p);
+/**
+ * Starts fetching pages that are about to show, so that their code comes in one round trip;
+ * settles once each has come or failed.
+ */
+export function preloadPages(pages: string[]): Promise<unknown> {
+  return Promise.all(pages.map(preload));
 }
 
 /**
