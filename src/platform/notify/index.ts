@@ -1,22 +1,23 @@
 import type { Notifier } from './definitions';
-import { createWebNotifier } from './web';
+import { lazy } from '../lazy';
 
 export type * from './definitions';
 
-let current: Notifier | null = null;
-
-function impl(): Notifier {
-  current ??= createWebNotifier();
-  return current;
-}
+// the notices' code comes with the first notice: the start never raises one
+const current = lazy<Notifier>('notify', () => import('./web').then((m) => m.createWebNotifier()));
 
 export const notify: Notifier = {
-  sound: () => impl().sound(),
-  notify: (n) => impl().notify(n),
-  cancelAll: () => impl().cancelAll(),
+  sound: () => current.use((n) => n.sound()),
+  notify(n) {
+    if (current.now) return current.now.notify(n);
+    current.use((impl) => impl.notify(n));
+    return 0;
+  },
+  // nothing can be posted before the code has come
+  cancelAll: () => current.now?.cancelAll(),
 };
 
 /** Swaps the implementation (the test harness installs a FakeNotifier). */
 export function setNotifier(next: Notifier): void {
-  current = next;
+  current.set(next);
 }

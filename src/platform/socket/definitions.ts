@@ -43,3 +43,6 @@ export interface SocketClient {
   /** The app came back to the foreground: a link waiting to reconnect tries at once. */
   resume(): void;
 }
+
+/** what the client accepts as an address to open */
+export const SOCKET_ADDRESS = /^wss?:\/\/./i;

@@ -1,4 +1,4 @@
-import type { SendAnswer, SocketClient, SocketEvent, SocketHandler, SocketOpenOptions, SocketOwner } from './definitions';
+import { SOCKET_ADDRESS, type SendAnswer, type SocketClient, type SocketEvent, type SocketHandler, type SocketOpenOptions, type SocketOwner } from './definitions';
 import { HandlerSet } from './handlers';
 
 // The shared WebSocket client on the browser's WebSocket. One link at a time: open
@@ -190,7 +190,7 @@ export function createWebSocketClient(env: WebSocketEnv = {}): SocketClient {
 
   return {
     open(o) {
-      if (typeof o?.url !== 'string' || !/^wss?:\/\/./i.test(o.url)) {
+      if (typeof o?.url !== 'string' || !SOCKET_ADDRESS.test(o.url)) {
         log('open refused: not a ws address');
         return false;
       }
