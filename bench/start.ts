@@ -68,6 +68,8 @@ const MARKS = `(() => {
         if (!t || t === '--') continue;
       }
       marks[k] = performance.now();
+      // tells the bench without it polling the page (a poll is main-thread work in the start)
+      window.__startMarked?.(k, marks[k]);
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -102,9 +104,19 @@ async function coldStart(context: BrowserContext, start: Start): Promise<Run> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  let onMark: (at: number) => void = () => {};
+  const marked = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${start} mark within 30 s`)), 30_000);
+    onMark = (at) => {
+      clearTimeout(timer);
+      resolve(at);
+    };
+  });
+  await page.exposeFunction('__startMarked', (k: string, at: number) => {
+    if (k === start) onMark(at);
+  });
   await page.goto(start === 'baseline' ? `/${BASELINE_DIR}/` : '/', { waitUntil: 'commit' });
-  const handle = await page.waitForFunction((k) => (window as any).__startMarks?.[k], start, { timeout: 30_000, polling: 50 });
-  const ms = Number(await handle.jsonValue());
+  const ms = await marked;
   const t0 = documentAt ?? 0;
   const scripts = [...asked.values()]
     .map((r) => ({ path: r.path, start: (r.start - t0) * 1000, end: (r.end - t0) * 1000 }))
