@@ -137,5 +137,9 @@ export async function startApp(o: StartOptions = {}): Promise<Harness> {
   const h = Object.setPrototypeOf(mounted, Harness.prototype) as Harness;
   Object.assign(h, fakes);
   await settle();
+  // what the start leaves for the next task (the root's requests) runs as a browser would run it
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   return h;
 }
