@@ -17,5 +17,5 @@ export default defineConfig({
     __SANDBOX_CHAT_PORT__: JSON.stringify(process.env.SANDBOX_CHAT_PORT || '9501'),
   },
   // the start's own code is one file: no module preload links in the page that a polyfill would serve
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 });

@@ -48,7 +48,7 @@ async function buildBaseline(distDir: string) {
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir: join(distDir, BASELINE_DIR), emptyOutDir: true, target: 'es2022' },
+    build: { outDir: join(distDir, BASELINE_DIR), emptyOutDir: true, target: 'es2020' },
   });
 }
 

@@ -8,6 +8,9 @@ import type { Plugin } from 'vite';
 
 export const ALL_FUNCTIONS_HINT = '//# allFunctionsCalledOnLoad';
 
+/** smaller chunks are compiled on the main thread anyway, when they arrive: the hint buys nothing there */
+export const HINTED_MIN_BYTES = 8 * 1024;
+
 export function compileHintsPlugin(): Plugin {
   return {
     name: 'compile-hints',
@@ -15,7 +18,7 @@ export function compileHintsPlugin(): Plugin {
     async writeBundle(options, bundle) {
       const dir = options.dir ?? '';
       for (const file of Object.values(bundle)) {
-        if (file.type !== 'chunk') continue;
+        if (file.type !== 'chunk' || file.code.length < HINTED_MIN_BYTES) continue;
         const path = join(dir, file.fileName);
         const code = await readFile(path, 'utf8');
         if (!code.startsWith(ALL_FUNCTIONS_HINT)) await writeFile(path, `${ALL_FUNCTIONS_HINT}\n${code}`);

@@ -1,18 +1,20 @@
 import type { Component } from 'vue';
 import RootPage from './screens/index.vue';
 import HomeTab from './screens/main_frame_0.vue';
+import ConsentFrame from './screens/protocol.vue';
 
 type Load = () => Promise<{ default: Component }>;
 type Routes = typeof import('./routes');
 
-// The pages of the first screen come with the app's own code; the pages a signed-out start
-// shows next have their own chunks, fetched at start (see preloadPages).
+// The pages of the first screen come with the app's own code, the small consent frame of a
+// first start too; the login window and its frame have their own chunks, fetched at a
+// signed-out start (see preloadPages).
 const START: Record<string, Load> = {
   index: async () => ({ default: RootPage }),
   main_frame_0: async () => ({ default: HomeTab }),
   login_win: () => import('./screens/login_win.vue'),
   login: () => import('./screens/login.vue'),
-  protocol: () => import('./screens/protocol.vue'),
+  protocol: async () => ({ default: ConsentFrame }),
 };
 
 /** the window and frames of a signed-out start, before the consent is given */

@@ -30,7 +30,7 @@ describe('an implementation fetched on first use', () => {
   it('keeps the calls when the fetch fails and asks again with the next use', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const impl = { log: [] as string[] };
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(impl);
+    const load = vi.fn<() => Promise<{ log: string[] }>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(impl);
     const l = lazy('test', load);
     l.use((i) => i.log.push('a'));
     await flush();
