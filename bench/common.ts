@@ -1,5 +1,5 @@
-// What the benchmarks share: the app's build, a sandbox to serve it, a static server for the
-// benchmark pages, and the median.
+// What the benchmarks share: the app's build, the baseline page beside it, a sandbox to serve
+// them, a static server for the benchmark pages, and the median.
 import { createServer, type Server } from 'node:http';
 import { readFile, rm } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -14,6 +14,23 @@ export async function buildApp(outDir: string, pages: string[] = []): Promise<vo
   await rm(outDir, { recursive: true, force: true });
   const input = pages.length ? { rollupOptions: { input: pages.map((p) => join(ROOT, 'bench', p)) } } : {};
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, ...input } });
+}
+
+/** where the baseline page lands inside the app's build, and its path on the sandbox */
+export const BASELINE_DIR = 'baseline';
+
+/** the baseline page (bench/baseline/), built with the same Vue, Vant and Vite into <app>/baseline/ */
+export async function buildBaseline(distDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  await build({
+    root: join(ROOT, 'bench', 'baseline'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: join(distDir, BASELINE_DIR), emptyOutDir: true, target: 'es2020' },
+  });
 }
 
 /** the sandbox serving `distDir`, its chat side on 9501 where that port is free */

@@ -14,10 +14,9 @@ import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { ROOT, buildApp, median, sandboxOn } from './common';
+import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, sandboxOn } from './common';
 
 const THROTTLE = 4;
-const BASELINE_DIR = 'baseline';
 
 type Start = 'baseline' | 'signedOut' | 'signedIn';
 
@@ -35,21 +34,6 @@ function args(argv: string[]) {
     else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
   }
   return { runs, dist };
-}
-
-
-/** the baseline page, built with the same Vue, Vant and Vite into <app>/baseline/ */
-async function buildBaseline(distDir: string) {
-  const { build } = await import('vite');
-  const vue = (await import('@vitejs/plugin-vue')).default;
-  await build({
-    root: join(ROOT, 'bench', 'baseline'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: join(distDir, BASELINE_DIR), emptyOutDir: true, target: 'es2020' },
-  });
 }
 
 

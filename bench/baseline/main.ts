@@ -1,4 +1,4 @@
-// The baseline of bench/start.ts: one Vue 3 + Vant page, nothing else.
+// The baseline of bench/start.ts and bench/lighthouse.ts: one Vue 3 + Vant page, nothing else.
 import { createApp } from 'vue';
 import App from './App.vue';
 
