@@ -37,6 +37,9 @@ async function until<T>(what: string, probe: () => Promise<T | undefined> | T | 
   }
 }
 
+/** reloads a burst of 50 frames may give: far from one per frame */
+const MOST_RELOADS = 6;
+
 export async function run({ page, sandbox, screenshot }: JourneyContext): Promise<void> {
   // the chat screens' link runs through here, so that the journey can drop it
   const links: { page: WebSocketRoute; server: WebSocketRoute }[] = [];
@@ -75,15 +78,17 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
     return texts;
   };
 
-  // a burst of 50 frames: one reload runs and one waits behind it, not fifty
+  // a burst of 50 frames: one reload runs and one waits behind it, not fifty; a reload that
+  // comes back while the burst is still being handled lets the waiting one start, so how many
+  // run depends on how fast they answer: a few
   const before = { history: sent.history.length, lists: sent.lists() };
   const frame = JSON.stringify(chatMessageFrame({ id: who.id, username: who.nickName }, '在吗'));
   for (let i = 0; i < 50; i++) pushToChatLinks(sandbox.store, frame);
   await page.waitForTimeout(1500);
   const reloads = sent.history.length - before.history;
   const listLoads = sent.lists() - before.lists;
-  if (reloads < 1 || reloads > 3) throw new Error(`50 frames gave ${reloads} history requests`);
-  if (listLoads < 1 || listLoads > 3) throw new Error(`50 frames gave ${listLoads} conversation-list requests`);
+  if (reloads < 1 || reloads > MOST_RELOADS) throw new Error(`50 frames gave ${reloads} history requests`);
+  if (listLoads < 1 || listLoads > MOST_RELOADS) throw new Error(`50 frames gave ${listLoads} conversation-list requests`);
   await shownOnce();
 
   // an older page, then a reload after a frame that fails: the next pull asks the page after
