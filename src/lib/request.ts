@@ -69,6 +69,9 @@ function authOf(o: Load): Auth {
   return o.auth ?? (base === 'merchant' ? tatesRule(o.path) : 'none');
 }
 
+/** what a request answers when it could not be sent (its values could not be read) */
+const notSent = (): HttpResult => ({ ok: false, error: { msg: '请求失败，请稍后重试' } });
+
 /** how long a reply sent ahead waits for the screen's own request */
 export const EARLY_KEEP_MS = 5000;
 
@@ -102,7 +105,7 @@ export function sendEarly(o: Load): { sent: Promise<void>; result: Promise<HttpR
     },
     () => {},
   );
-  const result = sent.then((): Promise<HttpResult> | HttpResult => onWire ?? { ok: false, error: { msg: '请求失败，请稍后重试' } });
+  const result = sent.then((): Promise<HttpResult> | HttpResult => onWire ?? notSent());
   const entry: Early = {
     url,
     method,
@@ -155,7 +158,7 @@ export async function request(o: RequestOptions): Promise<HttpResult> {
     result = sent ? await sent : method === 'get' ? await http.get(url, values, opts) : await http.post(url, values, opts);
   } catch (err) {
     console.error('[request] failed before sending:', (err as Error)?.message);
-    result = { ok: false, error: { msg: '请求失败，请稍后重试' } };
+    result = notSent();
   }
   progress?.hide();
   o.ctx?.refreshHeaderLoadDone();
