@@ -79,6 +79,16 @@ export function serveFolder(root: string, route?: Route): Promise<{ server: Serv
   );
 }
 
+/** `--runs N` (at least 1, else `runs`) and `--dist <built dir>` of a benchmark's command line */
+export function runsAndDist(argv: string[], runs: number): { runs: number; dist: string | undefined } {
+  let dist: string | undefined;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
+    else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
+  }
+  return { runs, dist };
+}
+
 export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;

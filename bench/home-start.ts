@@ -4,26 +4,18 @@
 // and the ratio of the two; plus the JavaScript fetched for that start, in gzip bytes.
 //   npm run bench [-- --runs 7] [--dist <built dir>]
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { ROOT, buildApp, median, sandboxOn } from './common';
+import { ROOT, buildApp, median, runsAndDist, sandboxOn } from './common';
 
 const THROTTLE = 4;
 const HOME_PATHS = ['merchant/merchantsel/', 'Order/shangTongji', 'Order/shanghuindex', 'order/logList/'];
 
-function args(argv: string[]) {
-  let runs = 7;
-  let dist: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
-    else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
-  }
-  return { runs, dist };
-}
+const args = (argv: string[]) => runsAndDist(argv, 7);
 
 
 

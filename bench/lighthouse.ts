@@ -9,14 +9,14 @@
 // score over the baseline's.
 //   node bench/lighthouse.mjs [--runs 3] [--dist <built dir>]
 import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, TMP_DIR, distReady, findChromium } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, sandboxOn } from './common';
+import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runsAndDist, sandboxOn } from './common';
 
 type Page = 'baseline' | 'signedOut' | 'signedIn';
 const PAGES: Page[] = ['baseline', 'signedOut', 'signedIn'];
@@ -37,15 +37,7 @@ const LOGIN_SCRIPT = /\/assets\/login_win-[^/]*\.js$/;
 /** the profile's caches, left out of the signed-in copy so that its loads are cold too */
 const CACHE_DIRS = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
 
-function args(argv: string[]) {
-  let runs = 3;
-  let dist: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
-    else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
-  }
-  return { runs, dist };
-}
+const args = (argv: string[]) => runsAndDist(argv, 3);
 
 const asRoot = () => process.getuid?.() === 0;
 

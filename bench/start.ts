@@ -8,13 +8,13 @@
 // starts when every script asked before it has arrived (median of the runs; see `waves`).
 //   node bench/start.mjs [--runs 5] [--dist <built dir>]
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, sandboxOn } from './common';
+import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runsAndDist, sandboxOn } from './common';
 
 const THROTTLE = 4;
 
@@ -26,15 +26,7 @@ const MARK_SELECTORS: Record<Start, string> = {
   signedIn: '[data-context="root/main_frame_0"] [data-figure="daymen"]',
 };
 
-function args(argv: string[]) {
-  let runs = 5;
-  let dist: string | undefined;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--runs') runs = Math.max(1, Number(argv[++i]) || runs);
-    else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
-  }
-  return { runs, dist };
-}
+const args = (argv: string[]) => runsAndDist(argv, 5);
 
 
 // Records, in the page's own clock, when the start's mark first shows; the signed-in mark waits

@@ -21,7 +21,7 @@ export function lazy<T>(name: string, load: () => Promise<T>): Lazy<T> {
     for (const call of calls) call(impl!);
   };
 
-  const fetch = () => {
+  const fetchCode = () => {
     if (loading) return;
     loading = true;
     load().then(
@@ -45,7 +45,7 @@ export function lazy<T>(name: string, load: () => Promise<T>): Lazy<T> {
     use(call) {
       if (impl !== undefined) return call(impl);
       waiting.push(call);
-      fetch();
+      fetchCode();
     },
     set(next) {
       impl = next;
