@@ -32,7 +32,7 @@ const METRICS = {
 type Metric = keyof typeof METRICS;
 
 /** the login window's script: a signed-out start asks for it, a signed-in one that does was not signed in */
-const LOGIN_SCRIPT = /\/assets\/login_win-[^/]*\.js$/;
+const LOGIN_SCRIPT = /\/assets\/signin-[^/]*\.js$/;
 
 /** the profile's caches, left out of the signed-in copy so that its loads are cold too */
 const CACHE_DIRS = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];

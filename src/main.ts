@@ -4,7 +4,7 @@ import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
 import { storage } from '@/platform/storage';
 import { config } from './config';
-import { SIGNED_OUT_PAGES, loadPage, loadRoutes, preloadPages } from './pages';
+import { SIGNED_OUT_PAGES, knownPage, loadPage, loadRoutes, preloadPages } from './pages';
 import { sendHomeLoadsEarly } from '@/domains/home/loads';
 
 // The root opens the home first: its loads leave now, as soon as the token is read, and the
@@ -22,6 +22,7 @@ void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,
+    known: knownPage,
     root: { name: 'root', url: config.startPage },
     // an open dialog or player layer answers the back key itself
     backTaken: () => dialogsWaiting() > 0 || playerOverlaysOpen() > 0,

@@ -9,16 +9,22 @@ type Routes = typeof import('./routes');
 // The pages of the first screen come with the app's own code, the small consent frame of a
 // first start too; the login window and its frame have their own chunks, fetched at a
 // signed-out start (see preloadPages).
+const WITH_ENTRY = new Map<string, Component>([
+  ['index', RootPage],
+  ['main_frame_0', HomeTab],
+  ['protocol', ConsentFrame],
+]);
 const START: Record<string, Load> = {
-  index: async () => ({ default: RootPage }),
-  main_frame_0: async () => ({ default: HomeTab }),
+  ...Object.fromEntries([...WITH_ENTRY].map(([page, component]) => [page, async () => ({ default: component })])),
   login_win: () => import('./screens/login_win.vue'),
   login: () => import('./screens/login.vue'),
-  protocol: async () => ({ default: ConsentFrame }),
 };
 
 /** the window and frames of a signed-out start, before the consent is given */
 export const SIGNED_OUT_PAGES = ['login_win', 'login', 'protocol'];
+
+/** a key of the record itself, never one it inherits (a page named "constructor") */
+const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
 let table: Promise<Routes> | undefined;
 let loaded: Routes | undefined;
@@ -35,7 +41,10 @@ export function loadRoutes(): Promise<Routes> {
 }
 
 async function loaderOf(page: string): Promise<Load | undefined> {
-  return START[page] ?? (await loadRoutes()).routes[`./screens/${page}.vue`];
+  if (own(START, page)) return START[page];
+  const routes = (await loadRoutes()).routes;
+  const key = `./screens/${page}.vue`;
+  return own(routes, key) ? routes[key] : undefined;
 }
 
 /** pages already fetched: shown again without waiting for another turn of the module loader */
@@ -52,6 +61,15 @@ function preload(page: string): Promise<unknown> {
   return loaderOf(page)
     .then((load) => load && fetchPage(page, load))
     .catch(() => {}); // the page itself reports a failed load when it is shown
+}
+
+/**
+ * A page whose code is at hand (it came with the app's own code, or was fetched before), so
+ * that its context renders it at once; undefined for any other. The pages that come with the
+ * app open only at start, before the route table that names their frames is fetched.
+ */
+export function knownPage(page: string): Component | undefined {
+  return fetched.get(page) ?? WITH_ENTRY.get(page);
 }
 
 /**
@@ -75,7 +93,7 @@ export async function loadPage(page: string): Promise<Component | undefined> {
     return undefined;
   }
   // a page of the start has its frames fetched at start; later, the table knows them
-  const table = START[page] ? loaded : await loadRoutes();
-  preloadPages(table?.framesOf[page] ?? []);
+  const table = own(START, page) ? loaded : await loadRoutes();
+  preloadPages((table && own(table.framesOf, page) ? table.framesOf[page] : undefined) ?? []);
   return fetchPage(page, load);
 }

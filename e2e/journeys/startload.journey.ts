@@ -27,10 +27,8 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   await page.goto('/');
   await waitOnScreen(page.locator('[data-context="login_win/protocol"] .protocol-box'), 'the consent');
   const before = start.asked.slice(0, replied);
-  // the consent frame is part of the start's own code
-  for (const chunk of ['login_win', 'login']) {
-    if (!before.includes(chunk)) throw new Error(`${chunk} was not asked before the home's reply: ${before.join(', ')}`);
-  }
+  // the consent frame is part of the start's own code; the login window and its frame come in one file
+  if (!before.includes('signin')) throw new Error(`the login code was not asked before the home's reply: ${before.join(', ')}`);
   start.stop();
 
   // signed in: the first screen is the start's own file; no login code comes with it
@@ -42,7 +40,7 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   // a chunk the page before the reload asked for late (its chat link's) may come first
   const signedIn = again.asked.slice(Math.max(0, again.asked.indexOf('index')));
   again.stop();
-  if (signedIn.some((c) => ['login_win', 'login'].includes(c))) throw new Error(`a signed-in start asked for login code: ${signedIn.join(', ')}`);
+  if (signedIn.some((c) => ['signin', 'login_win', 'login'].includes(c))) throw new Error(`a signed-in start asked for login code: ${signedIn.join(', ')}`);
   if (signedIn[0] !== 'index') throw new Error(`the first script of a signed-in start: ${signedIn.join(', ')}`);
 
   // a window's frame is asked while the window's own chunk is still on its way

@@ -352,3 +352,40 @@ describe('a page whose code cannot be fetched', () => {
     expect(asked.filter((p) => p === 'far')).toHaveLength(1);
   });
 });
+
+describe('pages already at hand', () => {
+  it('render in the first render of their context; others still come through the loader', async () => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const asked: string[] = [];
+    const pages: Record<string, Component> = {
+      index: page('root page', (ctx) => ctx.openFrame({ name: 'inner', url: 'inner' })),
+      inner: page('inner page'),
+      later: page('later page'),
+    };
+    const mounted = mountContainer({
+      el: host,
+      browserEvents: false,
+      root: { name: 'root', url: 'index' },
+      size: () => ({ width: 375, height: 812 }),
+      known: (p) => (p === 'later' ? undefined : pages[p]),
+      loader: async (p) => {
+        asked.push(p);
+        return pages[p];
+      },
+    });
+    try {
+      // no turn of the event loop yet: the window and the frame it opens are drawn already
+      await Promise.resolve();
+      expect(host.querySelector('[data-context="root"]')?.textContent).toContain('root page');
+      expect(host.querySelector('[data-context="root/inner"]')?.textContent).toContain('inner page');
+      mounted.container.openWin({ name: 'w', url: 'later' });
+      await settle();
+      expect(host.querySelector('[data-context="w"]')?.textContent).toContain('later page');
+      expect(asked).toEqual(['later']);
+    } finally {
+      mounted.unmount();
+      host.remove();
+    }
+  });
+});

@@ -7,6 +7,7 @@ import type {
   FrameGroupOptions,
   FrameOptions,
   GroupFrame,
+  KnownPage,
   PageLoader,
   Params,
   Rect,
@@ -375,6 +376,8 @@ export class Ctx implements Context {
 
 export interface ContainerOptions {
   loader: PageLoader;
+  /** pages already fetched: their contexts render them in their first render */
+  known?: KnownPage;
   /** size of the phone screen; defaults to the element's size */
   size?: () => { width: number; height: number };
 }
@@ -387,11 +390,13 @@ export class Container {
   });
   statusBarStyle: 'dark' | 'light' = 'light';
   readonly loader: PageLoader;
+  readonly known: KnownPage;
   private sizeFn: () => { width: number; height: number };
   private keySeq = 1;
 
   constructor(opts: ContainerOptions) {
     this.loader = opts.loader;
+    this.known = opts.known ?? (() => undefined);
     this.sizeFn = opts.size ?? (() => ({ width: DEFAULT_W, height: DEFAULT_H }));
   }
 

@@ -151,3 +151,5 @@ export interface Context {
 }
 
 export type PageLoader = (page: string) => Promise<Component | undefined>;
+/** a page whose code is already at hand, without waiting for a turn of the loader; undefined otherwise */
+export type KnownPage = (page: string) => Component | undefined;

@@ -53,6 +53,7 @@ export function mountContainer(opts: MountOptions): MountedContainer {
   const off: (() => void)[] = [];
   const container = new Container({
     loader: opts.loader,
+    known: opts.known,
     size: opts.size ?? keptSize(el, off),
   });
   const app = createApp(ContainerView, { container });
