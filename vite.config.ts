@@ -4,14 +4,12 @@ import { fileURLToPath, URL } from 'node:url';
 import { cspPlugin } from './src/csp.ts';
 import { screenFramesPlugin } from './scripts/screenFrames.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
-
-const SIGNIN_MODULES = /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/]|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
-const inSigninChunk = (id: string) => SIGNIN_MODULES.test(id);
+import { signinChunkPlugin } from './scripts/signinChunk.ts';
 
 // The settings profile ("sandbox" by default, "production" for a release build)
 // is chosen at build time with APP_PROFILE.
 export default defineConfig({
-  plugins: [vue(), cspPlugin(), screenFramesPlugin(fileURLToPath(new URL('./src/screens', import.meta.url))), compileHintsPlugin()],
+  plugins: [vue(), cspPlugin(), screenFramesPlugin(fileURLToPath(new URL('./src/screens', import.meta.url))), compileHintsPlugin(), signinChunkPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -24,19 +22,5 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // the start's own code is one file: no module preload links in the page that a polyfill would serve
     modulePreload: { polyfill: false },
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // what a signed-out start fetches after the app's own code, in one file and one sheet:
-            // the login window, its frame and what they are made of (the window shells and the
-            // account fields, which the other sign-in and framed windows take from there)
-            { name: 'signin', test: inSigninChunk, includeDependenciesRecursively: false },
-            // everything the app's own code needs stays in that one file
-            { name: 'app', tags: ['$initial'], priority: -1 },
-          ],
-        },
-      },
-    },
   },
 });
