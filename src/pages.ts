@@ -7,8 +7,8 @@ type Load = () => Promise<{ default: Component }>;
 type Routes = typeof import('./routes');
 
 // The pages of the first screen come with the app's own code, the small consent frame of a
-// first start too; the login window and its frame have their own chunks, fetched at a
-// signed-out start (see preloadPages).
+// first start too; the login window and its frame come in one file of their own, fetched at a
+// signed-out start (see preloadPages and scripts/signinChunk.ts).
 const WITH_ENTRY = new Map<string, Component>([
   ['index', RootPage],
   ['main_frame_0', HomeTab],
