@@ -17,10 +17,6 @@ export default defineConfig({
     // the sandbox's chat side; test runs move it off 9501 so that they can run side by side
     __SANDBOX_CHAT_PORT__: JSON.stringify(process.env.SANDBOX_CHAT_PORT || '9501'),
   },
-  build: {
-    target: 'es2020',
-    chunkSizeWarningLimit: 600,
-    // the start's own code is one file: no module preload links in the page that a polyfill would serve
-    modulePreload: { polyfill: false },
-  },
+  // the start's own code is one file: no module preload links in the page that a polyfill would serve
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
 });

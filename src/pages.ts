@@ -9,13 +9,7 @@ type Routes = typeof import('./routes');
 // The pages of the first screen come with the app's own code, the small consent frame of a
 // first start too; the login window and its frame come in one file of their own, fetched at a
 // signed-out start (see preloadPages and scripts/signinChunk.ts).
-const WITH_ENTRY = new Map<string, Component>([
-  ['index', RootPage],
-  ['main_frame_0', HomeTab],
-  ['protocol', ConsentFrame],
-]);
 const START: Record<string, Load> = {
-  ...Object.fromEntries([...WITH_ENTRY].map(([page, component]) => [page, async () => ({ default: component })])),
   login_win: () => import('./screens/login_win.vue'),
   login: () => import('./screens/login.vue'),
 };
@@ -47,8 +41,16 @@ async function loaderOf(page: string): Promise<Load | undefined> {
   return own(routes, key) ? routes[key] : undefined;
 }
 
-/** pages already fetched: shown again without waiting for another turn of the module loader */
-const fetched = new Map<string, Component>();
+/**
+ * Pages already fetched, those in the app's own code from the start: shown again without waiting
+ * for another turn of the module loader (they open at start, before the route table that names
+ * their frames is fetched).
+ */
+const fetched = new Map<string, Component>([
+  ['index', RootPage],
+  ['main_frame_0', HomeTab],
+  ['protocol', ConsentFrame],
+]);
 
 async function fetchPage(page: string, load: Load): Promise<Component> {
   const component = (await load()).default;
@@ -65,11 +67,10 @@ function preload(page: string): Promise<unknown> {
 
 /**
  * A page whose code is at hand (it came with the app's own code, or was fetched before), so
- * that its context renders it at once; undefined for any other. The pages that come with the
- * app open only at start, before the route table that names their frames is fetched.
+ * that its context renders it at once; undefined for any other.
  */
 export function knownPage(page: string): Component | undefined {
-  return fetched.get(page) ?? WITH_ENTRY.get(page);
+  return fetched.get(page);
 }
 
 /**
