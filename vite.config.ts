@@ -4,12 +4,12 @@ import { fileURLToPath, URL } from 'node:url';
 import { cspPlugin } from './src/csp.ts';
 import { screenFramesPlugin } from './scripts/screenFrames.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
-import { signinChunkPlugin } from './scripts/signinChunk.ts';
+import { startChunksPlugin } from './scripts/startChunks.ts';
 
 // The settings profile ("sandbox" by default, "production" for a release build)
 // is chosen at build time with APP_PROFILE.
 export default defineConfig({
-  plugins: [vue(), cspPlugin(), screenFramesPlugin(fileURLToPath(new URL('./src/screens', import.meta.url))), compileHintsPlugin(), signinChunkPlugin()],
+  plugins: [vue(), cspPlugin(), screenFramesPlugin(fileURLToPath(new URL('./src/screens', import.meta.url))), compileHintsPlugin(), startChunksPlugin()],
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

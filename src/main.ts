@@ -1,21 +1,12 @@
-import { tokenReady } from './boot';
+import { homeLoads, signinCode, tokenReady } from './start';
 import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
-import { storage } from '@/platform/storage';
 import { config } from './config';
 import { SIGNED_OUT_PAGES, knownPage, loadPage, loadRoutes, preloadPages } from './pages';
-import { sendHomeLoadsEarly } from '@/domains/home/loads';
 
-// The root opens the home first: its loads leave now, as soon as the token is read, and the
-// home takes their replies when it is created (on a signed-out start the record's -1 is what
-// opens the login window).
-const homeLoads = sendHomeLoadsEarly();
-
-// A signed-out start shows the login window with the consent next: its code comes now, right
-// behind the home's loads (small, and answering first), and the start waits for both, so that
-// the root, the home and the login window with its consent mount in one go.
-const signedOutCode = storage.kv.get('islogin') !== 'true' ? homeLoads.sent.then(() => preloadPages(SIGNED_OUT_PAGES)) : undefined;
+// the login window's code, fetched by the start, is at hand for the first render
+const signedOutCode = signinCode?.then(() => preloadPages(SIGNED_OUT_PAGES));
 
 // the root mounts once the token is at hand (and, within the same short wait, what is above)
 void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>

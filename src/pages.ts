@@ -2,17 +2,15 @@ import type { Component } from 'vue';
 import RootPage from './screens/index.vue';
 import HomeTab from './screens/main_frame_0.vue';
 import ConsentFrame from './screens/protocol.vue';
+import { SIGNIN_PAGES } from './signinPages';
 
 type Load = () => Promise<{ default: Component }>;
 type Routes = typeof import('./routes');
 
 // The pages of the first screen come with the app's own code, the small consent frame of a
-// first start too; the login window and its frame come in one file of their own, fetched at a
-// signed-out start (see preloadPages and scripts/signinChunk.ts).
-const START: Record<string, Load> = {
-  login_win: () => import('./screens/login_win.vue'),
-  login: () => import('./screens/login.vue'),
-};
+// first start too; the login window and its frame come in one file of their own, which the
+// start asks for when nobody is signed in (src/start.ts).
+const START: Record<string, Load> = SIGNIN_PAGES;
 
 /** the window and frames of a signed-out start, before the consent is given */
 export const SIGNED_OUT_PAGES = ['login_win', 'login', 'protocol'];

@@ -27,7 +27,8 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   await page.goto('/');
   await waitOnScreen(page.locator('[data-context="login_win/protocol"] .protocol-box'), 'the consent');
   const before = start.asked.slice(0, replied);
-  // the consent frame is part of the start's own code; the login window and its frame come in one file
+  // the consent frame is part of the app's own code; the login window and its frame come in one
+  // file, which the start's file asks for
   if (!before.includes('signin')) throw new Error(`the login code was not asked before the home's reply: ${before.join(', ')}`);
   start.stop();
 
@@ -38,10 +39,16 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   await page.reload();
   await homeFrame(page).locator('[data-figure="daymen"]', { hasText: '203518.80' }).waitFor();
   // a chunk the page before the reload asked for late (its chat link's) may come first
-  const signedIn = again.asked.slice(Math.max(0, again.asked.indexOf('index')));
+  const signedIn = again.asked.slice(Math.max(0, again.asked.indexOf('start')));
   again.stop();
   if (signedIn.some((c) => ['signin', 'login_win', 'login'].includes(c))) throw new Error(`a signed-in start asked for login code: ${signedIn.join(', ')}`);
-  if (signedIn[0] !== 'index') throw new Error(`the first script of a signed-in start: ${signedIn.join(', ')}`);
+  if (signedIn.slice(0, 2).join() !== 'start,index') throw new Error(`the first scripts of a signed-in start: ${signedIn.join(', ')}`);
+  // the start's file runs as soon as it is in: it waits for no other file
+  const startSrc = await page.locator('script[type="module"]').first().getAttribute('src');
+  const startCode = await (await page.request.get(new URL(startSrc ?? '', page.url()).href)).text();
+  if (!/\/start-[\w-]{8}\.js$/.test(startSrc ?? '') || /(^|[;}\s])import\s*[{"'*\w]/m.test(startCode.replace(/import\(/g, ''))) {
+    throw new Error(`the start's file (${startSrc}) is not first or imports another file`);
+  }
 
   // a window's frame is asked while the window's own chunk is still on its way
   let release!: () => void;

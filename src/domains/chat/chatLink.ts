@@ -1,6 +1,6 @@
 import { config } from '@/config';
 import { http } from '@/platform/http';
-import { notify } from '@/platform/notify';
+import { notify, prepareNotices } from '@/platform/notify';
 import { push, type PushCallback, type PushKeys } from '@/platform/push';
 import { socket, type SocketEvent, type SocketOwner } from '@/platform/socket';
 import { settings } from '@/settings';
@@ -127,6 +127,8 @@ export function createChatLink(owner: SocketOwner): ChatLink {
       autoReconnect: true,
     });
     socket.bind(owner, onEvent);
+    // the link's frames raise notices: their code is at hand before the first
+    prepareNotices();
   }
 
   function onFrame(text: string) {

@@ -1,4 +1,4 @@
-import { sendEarly } from '@/lib/request';
+import { sendEarly } from '@/lib/early';
 
 /** the home's loads, in the order it sends them when it is created */
 export const HOME_LOADS = {

@@ -17,6 +17,11 @@ export const notify: Notifier = {
   cancelAll: () => current.now?.cancelAll(),
 };
 
+/** fetches the notices' code ahead of the first notice, which then shows at once */
+export function prepareNotices(): void {
+  current.use(() => {});
+}
+
 /** Swaps the implementation (the test harness installs a FakeNotifier). */
 export function setNotifier(next: Notifier): void {
   current.set(next);

@@ -1,0 +1,91 @@
+// Build step: the files of the start.
+// - The start's first file (src/start.ts and what it imports, nothing of Vue or the screens) is
+//   an entry of its own, written into the page before the app's own code: small, it runs while
+//   the app's file is still being compiled, so the home's loads and the login code leave early.
+// - What a signed-out start fetches next comes as one file and one sheet: the login window, its
+//   frame and what they are made of (the window shells and the account fields, which the other
+//   sign-in and framed windows then take from there).
+// Naming a group changes how the rest is split, so a last group keeps everything else that the
+// app's own code needs in its one file. Builds of other pages (the benchmarks') keep the default
+// splitting: with several entries, that last group would run every entry's code in each.
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const SIGNIN_MODULES =
+  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/]|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
+
+export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
+
+export const START_ENTRY = 'src/start.ts';
+
+/** `html` with the start's script right before the app's own (the first module script) */
+export function withStartScript(html: string, src: string): string {
+  const at = html.search(/<script type="module"/);
+  if (at < 0) throw new Error('the page has no module script to put the start before');
+  return `${html.slice(0, at)}<script type="module" crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/** the start's entry and every module it imports, however deep (not those it imports dynamically) */
+export function staticGraph(graph: ModuleGraph, entry: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [entry];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+export function startChunksPlugin(): Plugin {
+  let root = process.cwd();
+  let base = './';
+  let startModules = new Set<string>();
+  let appModules = new Set<string>();
+  return {
+    name: 'start-chunks',
+    apply: 'build',
+    config(config) {
+      const build = config.build ?? {};
+      if (build.rollupOptions?.input || build.rolldownOptions?.input) return;
+      const top = resolve(config.root ?? process.cwd());
+      return {
+        build: {
+          rolldownOptions: {
+            input: { index: resolve(top, 'index.html'), start: resolve(top, START_ENTRY) },
+            output: {
+              codeSplitting: {
+                groups: [
+                  { name: 'start', test: (id: string) => startModules.has(id) },
+                  { name: 'signin', test: inSigninChunk, includeDependenciesRecursively: false },
+                  { name: 'app', test: (id: string) => appModules.has(id) },
+                ],
+              },
+            },
+          },
+        },
+      };
+    },
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildEnd() {
+      startModules = staticGraph(this, resolve(root, START_ENTRY));
+      appModules = staticGraph(this, resolve(root, 'index.html'));
+      for (const id of startModules) appModules.delete(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const start = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'start');
+        return start ? withStartScript(html, `${base}${start.fileName}`) : html;
+      },
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// The start's first file. It comes beside the app's own code and runs while that is still being
+// compiled: it reads the token, sends the home's first loads and, on a signed-out start, asks
+// for the login window's code, so that replies and code are in by the time the app mounts. It
+// holds nothing of Vue or the screens (the build keeps it one small file: scripts/startChunks.ts).
+import { storage } from '@/platform/storage';
+import { sendHomeLoadsEarly } from '@/domains/home/loads';
+import { SIGNIN_PAGES } from './signinPages';
+export { tokenReady } from './boot';
+
+// The root opens the home first: its loads leave now, as soon as the token is read, and the
+// home takes their replies when it is created (on a signed-out start the record's -1 is what
+// opens the login window).
+export const homeLoads = sendHomeLoadsEarly();
+
+/**
+ * A signed-out start shows the login window with the consent next: its code is asked right
+ * behind the home's loads (small, and answering first). Settles once it has come or failed (the
+ * window then reports a failed load when it is shown).
+ */
+export const signinCode: Promise<unknown> | undefined =
+  storage.kv.get('islogin') !== 'true'
+    ? homeLoads.sent.then(() => Promise.all(Object.values(SIGNIN_PAGES).map((load) => load().catch(() => {}))))
+    : undefined;
