@@ -1,5 +1,6 @@
 import type { Envelope, Http, HttpOptions, HttpResult, TransportError, Values } from './definitions';
 import { formFields, multipart, redactUrl, withQuery } from './encode';
+import { flushIdleLog, logWhenIdle } from '../idleLog';
 
 export const DEFAULT_TIMEOUT_MS = 30000;
 
@@ -28,27 +29,11 @@ function writeLogLine(method: Method, url: string, names: string[], result: Http
 
 // The lines are written when the page is idle: a burst of loads (the start's) costs no log work
 // while its replies are handled.
-const pendingLines: (() => void)[] = [];
-let cancelFlush: (() => void) | undefined;
-
-/** writes the log lines that wait for an idle moment */
-export function flushHttpLog(): void {
-  cancelFlush?.();
-  cancelFlush = undefined;
-  for (const write of pendingLines.splice(0)) write();
-}
+export const flushHttpLog = flushIdleLog;
 
 function logLine(method: Method, url: string, values: Values | undefined, opts: HttpOptions, result: HttpResult): void {
   const names = [...Object.keys(values ?? {}), ...Object.keys(opts.files ?? {})];
-  pendingLines.push(() => writeLogLine(method, url, names, result));
-  if (cancelFlush) return;
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(flushHttpLog, { timeout: 2000 });
-    cancelFlush = () => cancelIdleCallback(id);
-  } else {
-    const id = setTimeout(flushHttpLog, 200);
-    cancelFlush = () => clearTimeout(id);
-  }
+  logWhenIdle(() => writeLogLine(method, url, names, result));
 }
 
 export function createWebHttp(fetchImpl: () => typeof fetch = () => globalThis.fetch): Http {

@@ -3,7 +3,7 @@ import type { PermissionName, PermissionState, Permissions } from './definitions
 // Browser permissions. Files (storage, photos) are handed over by the file
 // picker on demand, so they count as granted. Camera and microphone start
 // granted and turn false only when the browser reports them denied; the
-// state is refreshed in the background at start and on each request.
+// state is refreshed in the background once the start is idle, and on each request.
 
 interface StatusLike {
   state: string;
@@ -24,8 +24,18 @@ const QUERIED: readonly Queried[] = ['camera', 'microphone'];
 
 function browserEnv(): WebPermissionEnv {
   const nav = (globalThis as { navigator?: WebPermissionEnv }).navigator;
-  return { permissions: nav?.permissions, mediaDevices: nav?.mediaDevices };
+  // the media devices are looked up when the microphone is asked for, not at start
+  return {
+    permissions: nav?.permissions,
+    get mediaDevices() {
+      return nav?.mediaDevices;
+    },
+  };
 }
+
+/** once the page is idle: the start's first screen comes before the background refresh */
+const whenIdle = (): Promise<void> =>
+  new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)));
 
 export interface WebPermissions extends Permissions {
   /** Settles when the start-up refresh is done (tests wait on it). */
@@ -72,7 +82,7 @@ export function createWebPermissions(env: WebPermissionEnv = browserEnv()): WebP
     }
   }
 
-  const ready = Promise.all(QUERIED.map((name) => refresh(name))).then(() => undefined);
+  const ready = whenIdle().then(() => Promise.all(QUERIED.map((name) => refresh(name)))).then(() => undefined);
 
   return {
     ready,

@@ -15,6 +15,7 @@ import type {
   WinOptions,
 } from './definitions';
 import { parseScript } from './dispatch';
+import { logWhenIdle } from '../idleLog';
 
 const DEFAULT_W = 375;
 const DEFAULT_H = 812;
@@ -73,8 +74,8 @@ export interface RefreshState {
 
 let nextId = 1;
 
-function log(...args: unknown[]) {
-  console.info('[container]', ...args);
+function log(line: string) {
+  logWhenIdle(() => console.info('[container]', line));
 }
 
 function safeCall(what: string, fn: () => void) {

@@ -31,21 +31,26 @@ describe('the pull-to-refresh head', () => {
     w = mount(
       defineComponent(() => () =>
         h('div', { class: 'scroller' }, [
-          h(
-            PullRefresh,
-            {
-              modelValue: state.loading,
-              disabled: state.disabled,
-              pullingText: '下拉刷新...',
-              loosingText: '松开刷新...',
-              'onUpdate:modelValue': (v: boolean) => {
-                asked.push(v);
-                state.loading = v;
-              },
-              onRefresh: refreshed,
-            },
-            { loading: () => h('span', { class: 'busy' }, '加载中...'), default: () => h('p', 'page') },
-          ),
+          h('div', { class: 'van-pull-refresh' }, [
+            h('div', { class: 'van-pull-refresh__track' }, [
+              h(
+                PullRefresh,
+                {
+                  modelValue: state.loading,
+                  disabled: state.disabled,
+                  pullingText: '下拉刷新...',
+                  loosingText: '松开刷新...',
+                  'onUpdate:modelValue': (v: boolean) => {
+                    asked.push(v);
+                    state.loading = v;
+                  },
+                  onRefresh: refreshed,
+                },
+                { loading: () => h('span', { class: 'busy' }, '加载中...') },
+              ),
+              h('p', 'page'),
+            ]),
+          ]),
         ]),
       ),
       { attachTo: document.body },
@@ -251,5 +256,27 @@ describe('the pull-to-refresh header of a context', () => {
     expect(s.ctx.ui.refresh?.loading).toBe(false);
     expect(s.head().textContent?.trim()).toBe('');
     expect((s.head().parentElement as HTMLElement).style.transform).toBe('');
+  });
+
+  it('comes to a page that has shown without one, which stays as it was (mounted once)', async () => {
+    let ctx!: Ctx;
+    let created = 0;
+    app = await mountApp({
+      onlyPages: true,
+      pages: {
+        index: probePage('home', (c) => {
+          ctx = c;
+          created += 1;
+        }),
+      },
+    });
+    const root = app.element('root');
+    expect(root.querySelector('.van-pull-refresh__head')).toBeNull();
+    const page = root.querySelector('.probe');
+    ctx.setRefreshHeaderInfo({ textDown: '下拉刷新...', textUp: '松开刷新...' }, () => {});
+    await settle();
+    expect(root.querySelector('.ctx-refresh > .van-pull-refresh__track > .van-pull-refresh__head')).not.toBeNull();
+    expect(root.querySelector('.probe')).toBe(page);
+    expect(created).toBe(1);
   });
 });
