@@ -237,7 +237,7 @@ describe('the pull-to-refresh header of a context', () => {
   it('runs the screen refresh once, shows the picture and "加载中..." and closes when the screen says so', async () => {
     const refresh = vi.fn();
     const s = await setup(refresh);
-    expect((s.root.querySelector('.ctx-refresh') as HTMLElement).style.getPropertyValue('--van-pull-refresh-head-text-color')).toBe('#000');
+    expect((s.head() as HTMLElement).style.getPropertyValue('--van-pull-refresh-head-text-color')).toBe('#000');
     await s.pull(200);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(s.ctx.ui.refresh?.loading).toBe(true);
