@@ -218,6 +218,18 @@ describe('web protected store', () => {
     expect(await s.get('token')).toBe('tk-later');
   });
 
+  it('opens no key when warmed with names that were never kept (a first start), and makes it with the first set', async () => {
+    const idb = new IDBFactory();
+    const open = vi.spyOn(idb, 'open');
+    const s = createWebProtectedStore({ indexedDB: idb });
+    await s.warm!(['token']);
+    expect(await s.get('token')).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+    await s.set('token', 'tk-first');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await s.get('token')).toBe('tk-first');
+  });
+
   it('resolves its warm-up at once for a name that was never kept', async () => {
     const stuck = { open: () => ({}) } as unknown as IDBFactory;
     const s = createWebProtectedStore({ indexedDB: stuck });

@@ -239,7 +239,9 @@ export function createWebProtectedStore(deps: ProtectedStoreDeps = {}): Protecte
       });
     },
     warm(names = []) {
-      void cryptoKey();
+      // the key opens ahead only when there is something to open with it: a first start keeps
+      // nothing yet, and its key is made with the first set
+      if (!names.length || names.some((name) => area.read(name) !== undefined || memory.has(name))) void cryptoKey();
       const reads = names.map((name) => {
         let early = primed.get(name);
         if (!early) {
