@@ -24,9 +24,11 @@ const QUERIED: readonly Queried[] = ['camera', 'microphone'];
 
 function browserEnv(): WebPermissionEnv {
   const nav = (globalThis as { navigator?: WebPermissionEnv }).navigator;
-  // the media devices are looked up when the microphone is asked for, not at start
+  // looked up when first used (the refresh once the start is idle, the microphone's question)
   return {
-    permissions: nav?.permissions,
+    get permissions() {
+      return nav?.permissions;
+    },
     get mediaDevices() {
       return nav?.mediaDevices;
     },
