@@ -108,4 +108,7 @@ export function buildSettings(profile: string, loc: PageLocation = currentLocati
 export const profile: AppProfile =
   (typeof __APP_PROFILE__ === 'string' ? __APP_PROFILE__ : 'sandbox') === 'production' ? 'production' : 'sandbox';
 
-export const settings: Readonly<Settings> = Object.freeze(buildSettings(profile));
+// written out, not through buildSettings, so that a build keeps the addresses of its own profile only
+export const settings: Readonly<Settings> = Object.freeze(
+  profile === 'production' ? { ...PRODUCTION_SETTINGS } : sandboxSettings(currentLocation(), SANDBOX_CHAT_PORT),
+);
