@@ -6,8 +6,8 @@
 //   frame and what they are made of (the window shells and the account fields, which the other
 //   sign-in and framed windows then take from there).
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
-// app's own code needs in its one file. Builds of other pages (the benchmarks') keep the default
-// splitting: with several entries, that last group would run every entry's code in each.
+// page's own code imports in its one file. The groups are the two entries' import graphs, read
+// once the graph is complete. Builds of other pages (the benchmarks') keep the default splitting.
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 

@@ -1,5 +1,5 @@
 import { dialogs, type ToastLocation } from '@/platform/dialogs';
-import { http, type Envelope, type HttpOptions, type HttpResult, type Values } from '@/platform/http';
+import { http, type Envelope, type HttpOptions, type HttpResult } from '@/platform/http';
 import type { Context } from '@/platform/windows';
 import { authOf, baseUrl, earlyWaiting, identityValues, notSent, takeEarly, type Load } from './early';
 import { session } from './session';
