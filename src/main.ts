@@ -3,10 +3,10 @@ import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
 import { config } from './config';
-import { SIGNED_OUT_PAGES, knownPage, loadPage, loadRoutes, preloadPages } from './pages';
+import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
 
 // the login window's code, fetched by the start, is at hand for the first render
-const signedOutCode = signinCode?.then(() => preloadPages(SIGNED_OUT_PAGES));
+const signedOutCode = signinCode?.then(pagesFetched);
 
 // the root mounts once the token is at hand (and, within the same short wait, what is above)
 void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { knownPage, loadPage } from './pages';
+import { knownPage, loadPage, pagesFetched } from './pages';
 
 describe('pages', () => {
   it('answers undefined for a page that does not exist, and says so', async () => {
@@ -21,6 +21,13 @@ describe('pages', () => {
     expect(knownPage('forgot_win')).toBeUndefined();
     const fetched = await loadPage('forgot_win');
     expect(knownPage('forgot_win')).toBe(fetched);
+  });
+
+  it('hands a page whose code came from elsewhere (the start) at once, without fetching it again', async () => {
+    const LoginWindow = { name: 'HandedOver' };
+    pagesFetched([{ page: 'login_win', component: LoginWindow }]);
+    expect(knownPage('login_win')).toBe(LoginWindow);
+    expect(await loadPage('login_win')).toBe(LoginWindow);
   });
 
   it.each(['index', 'login', 'forgot_win', 'my/set'])('loads %s once and hands the same component after', async (page) => {

@@ -12,9 +12,6 @@ type Routes = typeof import('./routes');
 // start asks for when nobody is signed in (src/start.ts).
 const START: Record<string, Load> = SIGNIN_PAGES;
 
-/** the window and frames of a signed-out start, before the consent is given */
-export const SIGNED_OUT_PAGES = ['login_win', 'login', 'protocol'];
-
 /** a key of the record itself, never one it inherits (a page named "constructor") */
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
@@ -61,6 +58,11 @@ function preload(page: string): Promise<unknown> {
   return loaderOf(page)
     .then((load) => load && fetchPage(page, load))
     .catch(() => {}); // the page itself reports a failed load when it is shown
+}
+
+/** pages whose code was fetched elsewhere (the start's file asks for the login window's) */
+export function pagesFetched(pages: { page: string; component: Component }[]): void {
+  for (const { page, component } of pages) fetched.set(page, component);
 }
 
 /**

@@ -2,6 +2,7 @@
 // compiled: it reads the token, sends the home's first loads and, on a signed-out start, asks
 // for the login window's code, so that replies and code are in by the time the app mounts. It
 // holds nothing of Vue or the screens (the build keeps it one small file: scripts/startChunks.ts).
+import type { Component } from 'vue';
 import { storage } from '@/platform/storage';
 import { sendHomeLoadsEarly } from '@/domains/home/loads';
 import { SIGNIN_PAGES } from './signinPages';
@@ -14,10 +15,15 @@ export const homeLoads = sendHomeLoadsEarly();
 
 /**
  * A signed-out start shows the login window with the consent next: its code is asked right
- * behind the home's loads (small, and answering first). Settles once it has come or failed (the
- * window then reports a failed load when it is shown).
+ * behind the home's loads (small, and answering first). Settles once it has come or failed, with
+ * the pages that came (a page that did not reports its failed load when it is shown).
  */
-export const signinCode: Promise<unknown> | undefined =
+export const signinCode: Promise<{ page: string; component: Component }[]> | undefined =
   storage.kv.get('islogin') !== 'true'
-    ? homeLoads.sent.then(() => Promise.all(Object.values(SIGNIN_PAGES).map((load) => load().catch(() => {}))))
+    ? homeLoads.sent.then(async () => {
+        const pages = await Promise.all(
+          Object.entries(SIGNIN_PAGES).map(([page, load]) => load().then((m) => ({ page, component: m.default }), () => undefined)),
+        );
+        return pages.filter((p) => p !== undefined);
+      })
     : undefined;
