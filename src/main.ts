@@ -2,6 +2,7 @@ import { homeLoads, signinCode, tokenReady } from './start';
 import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
+import { onIdle } from '@/platform/idle';
 import { config } from './config';
 import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
 
@@ -21,5 +22,4 @@ void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>
 );
 
 // the other screens' route table, once the first screen is up and the phone is idle
-const idle = (fn: () => void) => ('requestIdleCallback' in window ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 1000));
-setTimeout(() => idle(() => void loadRoutes().catch(() => {})), 3000);
+setTimeout(() => onIdle(() => void loadRoutes().catch(() => {}), { timeout: 5000, fallback: 1000 }), 3000);

@@ -1,6 +1,8 @@
 // Log lines written when the page is idle: a burst of work (the start's mount, its loads'
 // replies) costs no console work while it runs. Errors are not for this: they are written at once.
 
+import { onIdle } from './idle';
+
 const pending: (() => void)[] = [];
 let cancel: (() => void) | undefined;
 
@@ -21,11 +23,5 @@ export function flushIdleLog(): void {
 export function logWhenIdle(write: () => void): void {
   pending.push(write);
   if (cancel) return;
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(flushIdleLog, { timeout: 2000 });
-    cancel = () => cancelIdleCallback(id);
-  } else {
-    const id = setTimeout(flushIdleLog, 200);
-    cancel = () => clearTimeout(id);
-  }
+  cancel = onIdle(flushIdleLog, { timeout: 2000, fallback: 200 });
 }

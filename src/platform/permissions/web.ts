@@ -1,4 +1,5 @@
 import type { PermissionName, PermissionState, Permissions } from './definitions';
+import { onIdle } from '../idle';
 
 // Browser permissions. Files (storage, photos) are handed over by the file
 // picker on demand, so they count as granted. Camera and microphone start
@@ -36,8 +37,7 @@ function browserEnv(): WebPermissionEnv {
 }
 
 /** once the page is idle: the start's first screen comes before the background refresh */
-const whenIdle = (): Promise<void> =>
-  new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 0)));
+const whenIdle = (): Promise<void> => new Promise((resolve) => void onIdle(resolve, { timeout: 1000, fallback: 0 }));
 
 export interface WebPermissions extends Permissions {
   /** Settles when the start-up refresh is done (tests wait on it). */

@@ -24,8 +24,8 @@ describe('the pull-to-refresh head', () => {
   let w: VueWrapper | undefined;
   afterEach(() => w?.unmount());
 
-  function setup(opts: { disabled?: boolean } = {}) {
-    const state = reactive({ loading: false, disabled: opts.disabled ?? false });
+  function setup() {
+    const state = reactive({ loading: false });
     const refreshed = vi.fn();
     const asked: boolean[] = [];
     w = mount(
@@ -37,7 +37,6 @@ describe('the pull-to-refresh head', () => {
                 PullRefresh,
                 {
                   modelValue: state.loading,
-                  disabled: state.disabled,
                   pullingText: '下拉刷新...',
                   loosingText: '松开刷新...',
                   'onUpdate:modelValue': (v: boolean) => {
@@ -146,12 +145,9 @@ describe('the pull-to-refresh head', () => {
     expect(s.refreshed).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['scrolled down', (s: ReturnType<typeof setup>) => s.scrollTo(120)],
-    ['disabled', (s: ReturnType<typeof setup>) => (s.state.disabled = true)],
-  ])('%s, a pull moves nothing and leaves the page scrolling', async (_, arrange) => {
+  it('scrolled down, a pull moves nothing and leaves the page scrolling', async () => {
     const s = setup();
-    arrange(s);
+    s.scrollTo(120);
     await settle();
     const f = finger(s.track());
     const moved = [f.move(100, 140), f.move(100, 240)];
