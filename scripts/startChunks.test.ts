@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inSigninChunk, staticGraph, startChunksPlugin, withStartScript } from './startChunks';
+import { inSigninChunk, staticGraph, startChunksPlugin, withStartScript, withoutPageFiles } from './startChunks';
 
 const configOf = (config: object) => {
   const hook = startChunksPlugin().config as (c: object) => any;
@@ -37,11 +37,30 @@ describe('the files of the start', () => {
     expect([...staticGraph(graph, 'start')].sort()).toEqual(['a', 'b', 'c', 'start']);
   });
 
-  it('runs the start before the app: its script comes first in the page', () => {
-    const page = '<head>\n    <script type="module" crossorigin src="./assets/index-1.js"></script>\n</head>';
+  it('runs the start before the app: its script comes first, and neither waits for the sheet', () => {
+    const page = [
+      '<head>',
+      '    <script type="module" crossorigin src="./assets/index-1.js"></script>',
+      '    <link rel="modulepreload" crossorigin href="./assets/start-2.js">',
+      '    <link rel="modulepreload" crossorigin href="./assets/vendor-3.js">',
+      '    <link rel="stylesheet" crossorigin href="./assets/index-4.css">',
+      '</head>',
+    ].join('\n');
     const out = withStartScript(page, './assets/start-2.js');
-    expect(out.indexOf('start-2.js')).toBeGreaterThan(0);
-    expect(out.indexOf('start-2.js')).toBeLessThan(out.indexOf('index-1.js'));
+    const scripts = [...out.matchAll(/<script [^>]*>/g)].map((m) => m[0]);
+    expect(scripts).toEqual([
+      '<script type="module" async crossorigin src="./assets/start-2.js">',
+      '<script type="module" async crossorigin src="./assets/index-1.js">',
+    ]);
+    // the start's script fetches its file: no second link for it; other links stay
+    expect(out).not.toContain('modulepreload" crossorigin href="./assets/start-2.js"');
+    expect(out).toContain('href="./assets/vendor-3.js"');
+    expect(out).toContain('href="./assets/index-4.css"');
     expect(() => withStartScript('<head></head>', './assets/start-2.js')).toThrow();
+  });
+
+  it('preloads with a dynamic import only what the page does not load itself', () => {
+    const page = new Set(['assets/index-1.js', 'assets/start-2.js']);
+    expect(withoutPageFiles(['assets/signin-5.js', 'assets/index-1.js', 'assets/start-2.js'], page)).toEqual(['assets/signin-5.js']);
   });
 });

@@ -18,11 +18,25 @@ export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 
 export const START_ENTRY = 'src/start.ts';
 
-/** `html` with the start's script right before the app's own (the first module script) */
+/**
+ * `html` with the start's script right before the app's own (the first module script). Both run
+ * as soon as they are in (`async`): neither waits for the sheet or for the other (the app imports
+ * the start, so the start still runs first). The page's own preload link of the start's file goes:
+ * its script fetches it.
+ */
 export function withStartScript(html: string, src: string): string {
   const at = html.search(/<script type="module"/);
   if (at < 0) throw new Error('the page has no module script to put the start before');
-  return `${html.slice(0, at)}<script type="module" crossorigin src="${src}"></script>\n    ${html.slice(at)}`;
+  const rest = html
+    .slice(at)
+    .replace(/<script type="module"(?! async)/g, '<script type="module" async')
+    .replace(/\s*<link rel="modulepreload"[^>]*>/g, (link) => (link.includes(`href="${src}"`) ? '' : link));
+  return `${html.slice(0, at)}<script type="module" async crossorigin src="${src}"></script>\n    ${rest}`;
+}
+
+/** what a dynamic import preloads, without the files that the page itself loads (its entries) */
+export function withoutPageFiles(deps: string[], pageFiles: ReadonlySet<string>): string[] {
+  return deps.filter((dep) => !pageFiles.has(dep));
 }
 
 interface ModuleGraph {
@@ -47,6 +61,7 @@ export function startChunksPlugin(): Plugin {
   let base = './';
   let startModules = new Set<string>();
   let appModules = new Set<string>();
+  const pageFiles = new Set<string>();
   return {
     name: 'start-chunks',
     apply: 'build',
@@ -56,6 +71,7 @@ export function startChunksPlugin(): Plugin {
       const top = resolve(config.root ?? process.cwd());
       return {
         build: {
+          modulePreload: { resolveDependencies: (_file: string, deps: string[]) => withoutPageFiles(deps, pageFiles) },
           rolldownOptions: {
             input: { index: resolve(top, 'index.html'), start: resolve(top, START_ENTRY) },
             output: {
@@ -79,6 +95,10 @@ export function startChunksPlugin(): Plugin {
       startModules = staticGraph(this, resolve(root, START_ENTRY));
       appModules = staticGraph(this, resolve(root, 'index.html'));
       for (const id of startModules) appModules.delete(id);
+    },
+    generateBundle(_options, bundle) {
+      pageFiles.clear();
+      for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.isEntry) pageFiles.add(file.fileName);
     },
     transformIndexHtml: {
       order: 'post',

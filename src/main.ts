@@ -1,4 +1,4 @@
-import { homeLoads, signinCode, tokenReady } from './start';
+import { homeLoads, pageReady, signinCode, tokenReady } from './start';
 import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
@@ -9,8 +9,9 @@ import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
 // the login window's code, fetched by the start, is at hand for the first render
 const signedOutCode = signinCode?.then(pagesFetched);
 
-// the root mounts once the token is at hand (and, within the same short wait, what is above)
-void tokenReady(Promise.all([homeLoads.settled, signedOutCode])).then(() =>
+// the root mounts once the page is parsed with its sheets and the token is at hand (and, within
+// the same short wait, what is above)
+void Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signedOutCode]))]).then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,

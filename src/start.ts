@@ -6,7 +6,7 @@ import type { Component } from 'vue';
 import { storage } from '@/platform/storage';
 import { sendHomeLoadsEarly } from '@/domains/home/loads';
 import { SIGNIN_PAGES } from './signinPages';
-export { tokenReady } from './boot';
+export { pageReady, tokenReady } from './boot';
 
 // The root opens the home first: its loads leave now, as soon as the token is read, and the
 // home takes their replies when it is created (on a signed-out start the record's -1 is what

@@ -24,8 +24,26 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   page.on('response', (r) => {
     if (replied < 0 && r.url().endsWith('/merchant/merchantsel/')) replied = start.asked.length;
   });
+  // the scripts do not wait for the sheet: the first screen does, as it measures its bars
+  await page.route(/\/assets\/index-[\w-]{8}\.css$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[data-context="root"]')) return;
+      seen.disconnect();
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      (window as unknown as { sheetsAtMount: boolean }).sheetsAtMount = links.length > 0 && links.every((l) => l.sheet !== null);
+    });
+    seen.observe(document, { subtree: true, childList: true });
+  });
   await page.goto('/');
   await waitOnScreen(page.locator('[data-context="login_win/protocol"] .protocol-box'), 'the consent');
+  if (!(await page.evaluate(() => (window as unknown as { sheetsAtMount?: boolean }).sheetsAtMount))) {
+    throw new Error('the first screen mounted before the page\'s sheets were in');
+  }
+  await page.unroute(/\/assets\/index-[\w-]{8}\.css$/);
   const before = start.asked.slice(0, replied);
   // the consent frame is part of the app's own code; the login window and its frame come in one
   // file, which the start's file asks for
