@@ -27,6 +27,16 @@ describe('the files of the start', () => {
     expect(build.output.codeSplitting.groups.map((g: { name: string }) => g.name)).toEqual(['start', 'signin', 'app']);
   });
 
+  it.each([
+    ['/w/src/screens/login.vue', 'signin'],
+    ['/w/src/screens/login.vue?vue&type=style&index=0&lang.css', 'app'],
+    ['/w/src/domains/account/accountForm.css', 'app'],
+    ['/w/src/lib/shell/shell.css', 'app'],
+  ])('%s goes in the %s file: the sign-in styles are in the page\'s own sheet', (id, group) => {
+    const groups: { name: string; test: (id: string) => boolean }[] = configOf({ root: '/w' }).build.rolldownOptions.output.codeSplitting.groups;
+    expect(groups.find((g) => g.test(id))?.name).toBe(group);
+  });
+
   it('leaves a build of other pages to the default splitting (each entry runs its own code only)', () => {
     expect(configOf({ build: { rollupOptions: { input: ['a.html', 'b.html'] } } })).toBeUndefined();
   });

@@ -2,9 +2,10 @@
 // - The start's first file (src/start.ts and what it imports, nothing of Vue or the screens) is
 //   an entry of its own, written into the page before the app's own code: small, it runs while
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
-// - What a signed-out start fetches next comes as one file and one sheet: the login window, its
-//   frame and what they are made of (the window shells and the account fields, which the other
-//   sign-in and framed windows then take from there).
+// - What a signed-out start fetches next comes as one file: the login window, its frame and what
+//   they are made of (the window shells and the account fields, which the other sign-in and
+//   framed windows then take from there). Their styles are in the page's own sheet (3.6 kB), so
+//   the login window waits for no second sheet.
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
 // page's own code imports in its one file. The groups are the two entries' import graphs, read
 // once the graph is complete. Builds of other pages (the benchmarks') keep the default splitting.
@@ -15,6 +16,8 @@ const SIGNIN_MODULES =
   /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/]|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
+
+const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
 
 export const START_ENTRY = 'src/start.ts';
 
@@ -78,8 +81,8 @@ export function startChunksPlugin(): Plugin {
               codeSplitting: {
                 groups: [
                   { name: 'start', test: (id: string) => startModules.has(id) },
-                  { name: 'signin', test: inSigninChunk, includeDependenciesRecursively: false },
-                  { name: 'app', test: (id: string) => appModules.has(id) },
+                  { name: 'signin', test: (id: string) => inSigninChunk(id) && !isStyle(id), includeDependenciesRecursively: false },
+                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) },
                 ],
               },
             },

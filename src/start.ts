@@ -8,10 +8,12 @@ import { sendHomeLoadsEarly } from '@/domains/home/loads';
 import { SIGNIN_PAGES } from './signinPages';
 export { pageReady, tokenReady } from './boot';
 
-// The root opens the home first: its loads leave now, as soon as the token is read, and the
-// home takes their replies when it is created (on a signed-out start the record's -1 is what
-// opens the login window).
-export const homeLoads = sendHomeLoadsEarly();
+const signedIn = storage.kv.get('islogin') === 'true';
+
+// The root opens the home first: its loads (signed out, its record alone) leave now, as soon as
+// the token is read, and the home takes their replies when it is created (on a signed-out start
+// the record's -1 is what opens the login window).
+export const homeLoads = sendHomeLoadsEarly(signedIn);
 
 /**
  * A signed-out start shows the login window with the consent next: its code is asked right
@@ -19,7 +21,7 @@ export const homeLoads = sendHomeLoadsEarly();
  * the pages that came (a page that did not reports its failed load when it is shown).
  */
 export const signinCode: Promise<{ page: string; component: Component }[]> | undefined =
-  storage.kv.get('islogin') !== 'true'
+  !signedIn
     ? homeLoads.sent.then(async () => {
         const pages = await Promise.all(
           Object.entries(SIGNIN_PAGES).map(([page, load]) => load().then((m) => ({ page, component: m.default }), () => undefined)),

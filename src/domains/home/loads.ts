@@ -10,9 +10,12 @@ export const HOME_LOADS = {
 
 /**
  * The home's first loads, sent before the start mounts the root and the home: `sent` once they
- * are on the wire, `settled` once every reply is in.
+ * are on the wire, `settled` once every reply is in. Signed out, only the record goes ahead: its
+ * -1 opens the login window, which the other replies would only hold up (the home sends those
+ * itself when it is created, and they are answered behind the window).
  */
-export function sendHomeLoadsEarly(): { sent: Promise<unknown>; settled: Promise<unknown> } {
-  const loads = Object.values(HOME_LOADS).map((path) => sendEarly({ path }));
+export function sendHomeLoadsEarly(signedIn: boolean): { sent: Promise<unknown>; settled: Promise<unknown> } {
+  const paths = signedIn ? Object.values(HOME_LOADS) : [HOME_LOADS.record];
+  const loads = paths.map((path) => sendEarly({ path }));
   return { sent: Promise.all(loads.map((l) => l.sent)), settled: Promise.allSettled(loads.map((l) => l.result)) };
 }
