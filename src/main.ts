@@ -1,8 +1,8 @@
-import { homeLoads, pageReady, signinCode, tokenReady } from './start';
+import { firstScreenShown, homeLoads, pageReady, signinCode, tokenReady } from './start';
 import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
-import { onIdle } from '@/platform/idle';
+import { afterPaint, onIdle } from '@/platform/idle';
 import { config } from './config';
 import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
 
@@ -20,7 +20,7 @@ void Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signed
     // an open dialog or player layer answers the back key itself
     backTaken: () => dialogsWaiting() > 0 || playerOverlaysOpen() > 0,
   }),
-);
+).finally(() => afterPaint(firstScreenShown));
 
 // the other screens' route table, once the first screen is up and the phone is idle
 setTimeout(() => onIdle(() => void loadRoutes().catch(() => {}), { timeout: 5000, fallback: 1000 }), 3000);

@@ -10,10 +10,15 @@ export { pageReady, tokenReady } from './boot';
 
 const signedIn = storage.kv.get('islogin') === 'true';
 
-// The root opens the home first: its loads (signed out, its record alone) leave now, as soon as
-// the token is read, and the home takes their replies when it is created (on a signed-out start
-// the record's -1 is what opens the login window).
-export const homeLoads = sendHomeLoadsEarly(signedIn);
+let painted: () => void = () => {};
+const firstScreenPainted = new Promise<void>((resolve) => (painted = resolve));
+/** the app's code says so once the first screen has mounted and been painted */
+export const firstScreenShown = (): void => painted();
+
+// The root opens the home first: its loads leave now, as soon as the token is read, and the
+// home takes their replies when it is created (on a signed-out start the record's -1 is what
+// opens the login window, and the others leave once the window is painted).
+export const homeLoads = sendHomeLoadsEarly(signedIn, firstScreenPainted);
 
 /**
  * A signed-out start shows the login window with the consent next: its code is asked right

@@ -83,14 +83,17 @@ const wireText = (values: Values) => JSON.stringify(formFields(values));
  * Sends a screen's first load before the screen has mounted (the start sends the first
  * screen's loads this way, while its code is still being set up). The screen's own request for
  * the same url and the same values, made within EARLY_KEEP_MS, takes that reply instead of
- * sending again; any other request sends as usual.
+ * sending again; any other request sends as usual. With `after`, the load is taken the same way
+ * but goes on the wire only once `after` has settled (a load whose reply the first screen does
+ * not show leaves once that screen is painted).
  */
-export function sendEarly(o: Load): { sent: Promise<void>; result: Promise<HttpResult> } {
+export function sendEarly(o: Load, after?: Promise<unknown>): { sent: Promise<void>; result: Promise<HttpResult> } {
   const url = baseUrl(o.base ?? 'merchant') + o.path;
   const method = o.method ?? 'post';
   const values = identityValues(authOf(o)).then((identity) => ({ ...identity, ...(o.values ?? {}) }));
+  const due = after ? Promise.all([values, after.catch(() => {})]).then(([v]) => v) : values;
   let onWire: Promise<HttpResult> | undefined;
-  const sent = values.then(
+  const sent = due.then(
     (v) => {
       onWire = method === 'get' ? http.get(url, v) : http.post(url, v);
     },

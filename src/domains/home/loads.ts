@@ -9,13 +9,15 @@ export const HOME_LOADS = {
 } as const;
 
 /**
- * The home's first loads, sent before the start mounts the root and the home: `sent` once they
- * are on the wire, `settled` once every reply is in. Signed out, only the record goes ahead: its
- * -1 opens the login window, which the other replies would only hold up (the home sends those
- * itself when it is created, and they are answered behind the window).
+ * The home's first loads, sent before the start mounts the root and the home: `sent` once those
+ * needed for the first screen are on the wire, `settled` once their replies are in. Signed out,
+ * that is the record alone: its -1 opens the login window. The others' replies would only hold
+ * up that window, so they leave once `shown` has settled (the first screen is painted), and the
+ * home takes them as it takes the record's.
  */
-export function sendHomeLoadsEarly(signedIn: boolean): { sent: Promise<unknown>; settled: Promise<unknown> } {
-  const paths = signedIn ? Object.values(HOME_LOADS) : [HOME_LOADS.record];
-  const loads = paths.map((path) => sendEarly({ path }));
-  return { sent: Promise.all(loads.map((l) => l.sent)), settled: Promise.allSettled(loads.map((l) => l.result)) };
+export function sendHomeLoadsEarly(signedIn: boolean, shown: Promise<unknown>): { sent: Promise<unknown>; settled: Promise<unknown> } {
+  const first = Object.values(HOME_LOADS).filter((path) => signedIn || path === HOME_LOADS.record);
+  const loads = Object.values(HOME_LOADS).map((path) => ({ path, load: sendEarly({ path }, first.includes(path) ? undefined : shown) }));
+  const needed = loads.filter((l) => first.includes(l.path)).map((l) => l.load);
+  return { sent: Promise.all(needed.map((l) => l.sent)), settled: Promise.allSettled(needed.map((l) => l.result)) };
 }
