@@ -3,8 +3,8 @@
 //   an entry of its own, written into the page before the app's own code: small, it runs while
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
 // - What a signed-out start fetches next comes as one file: the login window, its frame and what
-//   they are made of (the window shells and the account fields, which the other sign-in and
-//   framed windows then take from there). Their styles are in the page's own sheet (3.6 kB), so
+//   they are made of (the flex-header shell and the account fields, which the other sign-in and
+//   framed windows then take from there; the other shells come with the windows that use them). Their styles are in the page's own sheet (3.6 kB), so
 //   the login window waits for no second sheet.
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
 // page's own code imports in its one file. The groups are the two entries' import graphs, read
@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const SIGNIN_MODULES =
-  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/]|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
+  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell|BackIcon)\.vue|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 
