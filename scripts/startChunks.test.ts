@@ -33,6 +33,7 @@ describe('the files of the start', () => {
     ['/w/src/screens/login.vue', 'signin'],
     ['/w/src/screens/login.vue?vue&type=style&index=0&lang.css', 'app'],
     ['/w/src/domains/account/accountForm.css', 'app'],
+    ['/w/src/lib/shell/geometry.ts', 'app'],
   ])('%s goes in the %s file: the sign-in styles are in the page\'s own sheet', (id, group) => {
     const groups: { name: string; test: (id: string) => boolean }[] = configOf({ root: '/w' }).build.rolldownOptions.output.codeSplitting.groups;
     expect(groups.find((g) => g.test(id))?.name).toBe(group);

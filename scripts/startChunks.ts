@@ -17,6 +17,9 @@ const SIGNIN_MODULES =
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 
+/** what the sign-in file shares with the other shells' file: small, in the app's file rather than in a third file of the start */
+const SHARED_WITH_SIGNIN = /[\\/]src[\\/]lib[\\/]shell[\\/]geometry\.ts$/;
+
 const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
 
 export const START_ENTRY = 'src/start.ts';
@@ -82,7 +85,7 @@ export function startChunksPlugin(): Plugin {
                 groups: [
                   { name: 'start', test: (id: string) => startModules.has(id) },
                   { name: 'signin', test: (id: string) => inSigninChunk(id) && !isStyle(id), includeDependenciesRecursively: false },
-                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) },
+                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) || SHARED_WITH_SIGNIN.test(id) },
                 ],
               },
             },
