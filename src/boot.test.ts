@@ -3,13 +3,15 @@ import { pageReady, tokenReady } from './boot';
 
 afterEach(() => vi.useRealTimers());
 
+/** whether `p` has settled once `ms` more ms have passed */
+const settledWithin = async (p: Promise<void>, ms = 0) => {
+  let done = false;
+  void p.then(() => (done = true));
+  await vi.advanceTimersByTimeAsync(ms);
+  return done;
+};
+
 describe('the start waits for the token and the first loads', () => {
-  const settledWithin = async (p: Promise<void>, ms: number) => {
-    let done = false;
-    void p.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(ms);
-    return done;
-  };
 
   it('goes on once both are in', async () => {
     vi.useFakeTimers();
@@ -35,35 +37,29 @@ describe('the start waits for the page it mounts into', () => {
     doc.querySelectorAll = () => links;
     return { doc: doc as unknown as Document, links };
   }
-  const settled = async (p: Promise<void>, ms = 0) => {
-    let done = false;
-    void p.then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(ms);
-    return done;
-  };
 
   it('goes on at once when the body is read and every sheet is in', async () => {
     vi.useFakeTimers();
-    expect(await settled(pageReady(page([{ loaded: true }]).doc))).toBe(true);
+    expect(await settledWithin(pageReady(page([{ loaded: true }]).doc))).toBe(true);
   });
 
   it('waits for the body to be read, then for each sheet to load or fail', async () => {
     vi.useFakeTimers();
     const { doc, links } = page([{ loaded: false }, { loaded: false }, { loaded: true }], 'loading');
     const ready = pageReady(doc);
-    expect(await settled(ready)).toBe(false);
+    expect(await settledWithin(ready)).toBe(false);
     doc.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(await settled(ready)).toBe(false);
+    expect(await settledWithin(ready)).toBe(false);
     links[0]!.dispatchEvent(new Event('load'));
-    expect(await settled(ready)).toBe(false);
+    expect(await settledWithin(ready)).toBe(false);
     links[1]!.dispatchEvent(new Event('error'));
-    expect(await settled(ready)).toBe(true);
+    expect(await settledWithin(ready)).toBe(true);
   });
 
   it('waits at most 3 s for a sheet that failed before it looked', async () => {
     vi.useFakeTimers();
     const ready = pageReady(page([{ loaded: false }]).doc);
-    expect(await settled(ready, 2999)).toBe(false);
-    expect(await settled(ready, 1)).toBe(true);
+    expect(await settledWithin(ready, 2999)).toBe(false);
+    expect(await settledWithin(ready, 1)).toBe(true);
   });
 });
