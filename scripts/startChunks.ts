@@ -4,8 +4,9 @@
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
 // - What a signed-out start fetches next comes as one file: the login window, its frame and what
 //   they are made of (the flex-header shell and the account fields, which the other sign-in and
-//   framed windows then take from there; the other shells come with the windows that use them). Their styles are in the page's own sheet (3.6 kB), so
-//   the login window waits for no second sheet.
+//   framed windows then take from there; the other shells come with the windows that use them).
+//   Their styles are in the page's own sheet (2.4 kB), so the login window waits for no second
+//   sheet.
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
 // page's own code imports in its one file. The groups are the two entries' import graphs, read
 // once the graph is complete. Builds of other pages (the benchmarks') keep the default splitting.
@@ -17,7 +18,7 @@ const SIGNIN_MODULES =
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 
-/** what the sign-in file shares with the other shells' file: small, in the app's file rather than in a third file of the start */
+/** what the sign-in file shares with the other shells' file: small, in the app's file rather than in a file of its own that the start would ask for too */
 const SHARED_WITH_SIGNIN = /[\\/]src[\\/]lib[\\/]shell[\\/]geometry\.ts$/;
 
 const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
