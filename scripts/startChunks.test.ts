@@ -11,6 +11,7 @@ describe('the files of the start', () => {
     ['/w/src/screens/login_win.vue', true],
     ['/w/src/screens/login.vue?vue&type=style&index=0&lang.css', true],
     ['/w/src/lib/shell/FlexHeaderShell.vue', true],
+    ['/w/src/lib/shell/geometry.ts', true],
     ['/w/src/lib/shell/BarHeaderShell.vue', false],
     ['/w/src/lib/shell/index.ts', false],
     ['/w/src/domains/account/AccountField.vue', true],
@@ -33,7 +34,6 @@ describe('the files of the start', () => {
     ['/w/src/screens/login.vue', 'signin'],
     ['/w/src/screens/login.vue?vue&type=style&index=0&lang.css', 'app'],
     ['/w/src/domains/account/accountForm.css', 'app'],
-    ['/w/src/lib/shell/geometry.ts', 'app'],
   ])('%s goes in the %s file: the sign-in styles are in the page\'s own sheet', (id, group) => {
     const groups: { name: string; test: (id: string) => boolean }[] = configOf({ root: '/w' }).build.rolldownOptions.output.codeSplitting.groups;
     expect(groups.find((g) => g.test(id))?.name).toBe(group);

@@ -3,8 +3,9 @@
 //   an entry of its own, written into the page before the app's own code: small, it runs while
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
 // - What a signed-out start fetches next comes as one file: the login window, its frame and what
-//   they are made of (the flex-header shell and the account fields, which the other sign-in and
-//   framed windows then take from there; the other shells come with the windows that use them).
+//   they are made of (the flex-header shell, the shells' geometry and the account fields, which
+//   the other sign-in and framed windows then take from there; the other shells come with the
+//   windows that use them).
 //   Their styles are in the page's own sheet (2.4 kB), so the login window waits for no second
 //   sheet.
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
@@ -14,12 +15,9 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const SIGNIN_MODULES =
-  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell|BackIcon)\.vue|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
+  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell\.vue|BackIcon\.vue|geometry\.ts)|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
-
-/** what the sign-in file shares with the other shells' file: small, in the app's file rather than in a file of its own that the start would ask for too */
-const SHARED_WITH_SIGNIN = /[\\/]src[\\/]lib[\\/]shell[\\/]geometry\.ts$/;
 
 const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
 
@@ -86,7 +84,7 @@ export function startChunksPlugin(): Plugin {
                 groups: [
                   { name: 'start', test: (id: string) => startModules.has(id) },
                   { name: 'signin', test: (id: string) => inSigninChunk(id) && !isStyle(id), includeDependenciesRecursively: false },
-                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) || SHARED_WITH_SIGNIN.test(id) },
+                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) },
                 ],
               },
             },

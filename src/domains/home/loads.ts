@@ -16,8 +16,10 @@ export const HOME_LOADS = {
  * home takes them as it takes the record's.
  */
 export function sendHomeLoadsEarly(signedIn: boolean, shown: Promise<unknown>): { sent: Promise<unknown>; settled: Promise<unknown> } {
-  const first = Object.values(HOME_LOADS).filter((path) => signedIn || path === HOME_LOADS.record);
-  const loads = Object.values(HOME_LOADS).map((path) => ({ path, load: sendEarly({ path }, first.includes(path) ? undefined : shown) }));
-  const needed = loads.filter((l) => first.includes(l.path)).map((l) => l.load);
+  const loads = Object.values(HOME_LOADS).map((path) => {
+    const now = signedIn || path === HOME_LOADS.record;
+    return { now, load: sendEarly({ path }, now ? undefined : shown) };
+  });
+  const needed = loads.filter((l) => l.now).map((l) => l.load);
   return { sent: Promise.all(needed.map((l) => l.sent)), settled: Promise.allSettled(needed.map((l) => l.result)) };
 }
