@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { cspPlugin } from './src/csp.ts';
+import { cspPlugin } from './src/settings/csp.ts';
 import { screenFramesPlugin } from './scripts/screenFrames.ts';
 import { compileHintsPlugin } from './scripts/compileHints.ts';
 import { startChunksPlugin } from './scripts/startChunks.ts';

@@ -13,7 +13,7 @@ import { setSocket } from '@/platform/socket';
 import { FakeSocket } from '@/platform/socket/fake';
 import { setStorage } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import ServiceWin from '@/screens/chatdemo_win.vue';
 import ServiceFrame from '@/screens/chatdemo.vue';
 import ConversationWin from '@/screens/chatdemoList_win.vue';

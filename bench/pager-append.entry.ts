@@ -11,7 +11,7 @@ import { setHttp } from '@/platform/http';
 import { FakeHttp } from '@/platform/http/fake';
 import { setStorage } from '@/platform/storage';
 import { FakeStorage } from '@/platform/storage/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import OrderFrame from '@/screens/store/order_frame_1.vue';
 import GoodsFrame from '@/screens/store/store_frame_1.vue';
 

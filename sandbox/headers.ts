@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { contentSecurityPolicy } from '../src/csp';
-import type { PageLocation } from '../src/settings';
+import { contentSecurityPolicy } from '../src/settings/csp';
+import type { PageLocation } from '../src/settings/settings';
 
-export { metaPolicy } from '../src/csp';
+export { metaPolicy } from '../src/settings/csp';
 
 // The security headers of everything the sandbox serves: the app page's Content-Security-Policy
 // for the host the request came to (the same policy the sandbox writes into the page), with

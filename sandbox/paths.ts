@@ -1,4 +1,4 @@
-// Path prefixes of the sandbox profile (kept in step with src/settings.ts).
+// Path prefixes of the sandbox profile (kept in step with src/settings/settings.ts).
 export const MERCHANT = '/merchant/';
 export const USER_API = '/user/';
 export const CHAT_RECORDS = '/chatrec/';

@@ -26,7 +26,7 @@ describe('the files of the start', () => {
 
   it('are asked for by the app build: the start, the sign-in file and the app in one file each', () => {
     const build = configOf({ root: '/w' }).build.rolldownOptions;
-    expect(build.input).toEqual({ index: '/w/index.html', start: '/w/src/start.ts' });
+    expect(build.input).toEqual({ index: '/w/index.html', start: '/w/src/start/start.ts' });
     expect(build.output.codeSplitting.groups.map((g: { name: string }) => g.name)).toEqual(['start', 'signin', 'app']);
   });
 

@@ -1,5 +1,5 @@
 // Build step: the files of the start.
-// - The start's first file (src/start.ts and what it imports, nothing of Vue or the screens) is
+// - The start's first file (src/start/start.ts and what it imports, nothing of Vue or the screens) is
 //   an entry of its own, written into the page before the app's own code: small, it runs while
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
 // - What a signed-out start fetches next comes as one file: the login window, its frame and what
@@ -21,7 +21,7 @@ export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 
 const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
 
-export const START_ENTRY = 'src/start.ts';
+export const START_ENTRY = 'src/start/start.ts';
 
 /**
  * `html` with the start's script right before the app's own (the first module script). Both run

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import QRCode from 'qrcode';
 import { QR, UPLOADS } from '../paths';
 import { pageOf, sandboxPolicy, type SecurityHeaderOptions } from '../headers';
-import { withMetaPolicy } from '../../src/csp';
+import { withMetaPolicy } from '../../src/settings/csp';
 
 // Files: the built app (or, without a build, the public folder: privacy page,
 // emoticon pictures), uploads kept in memory, and the QR image service. The build's hashed

@@ -4,7 +4,7 @@ import { form, testSandbox, type TestSandbox } from '../testing';
 import { DEMO_PASSWORD } from '../fixtures';
 import { memberOf, membershipOf, orderBySn } from '../fixtures-membership';
 import { PACT_PATH, PROVIDER_NOTICE } from './membership';
-import { config } from '../../src/config';
+import { config } from '../../src/settings/config';
 
 const M = '/merchant/';
 const SHOP = '13800000012'; // 商店商家, merchant 112

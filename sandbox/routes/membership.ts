@@ -15,7 +15,7 @@ import {
   wechatPrepay,
   type FeeType,
 } from '../fixtures-membership';
-import { config } from '../../src/config';
+import { config } from '../../src/settings/config';
 
 // Membership: the prices, a new membership order, the payment parameters for the WeChat and
 // Alipay SDKs (`notify/pay`, which carries neither token nor identity: the order number is

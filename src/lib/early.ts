@@ -2,7 +2,7 @@
 // loads that the start sends before the app's screens exist. It is part of the start's first
 // file, so it imports nothing of the screens, the dialogs or Vue.
 import { formFields, http, type HttpResult, type Values } from '@/platform/http';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { session } from './session';
 
 /** which identity values a request carries */

@@ -5,7 +5,7 @@ import { PENDING, type FakeHttp } from '@/platform/http/fake';
 import type { FakeDialogs } from '@/platform/dialogs/fake';
 import type { FakeStorage } from '@/platform/storage/fake';
 import { installFakes, settle } from '@/test/harness';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import {
   couponsMember,
   createListPager,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, settle } from '@/test/harness';
 import { PENDING } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { CERTIFICATION_PICTURES, FULL_QUALITY_PICTURES, choseImg, getPicture, pictureUpload } from './picture';
 
 const TOKEN = 'tok-SECRET-9f8e7d';

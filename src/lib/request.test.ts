@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { PENDING } from '@/platform/http/fake';
 import { EARLY_KEEP_MS, request, resetEarly, sendEarly, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
 

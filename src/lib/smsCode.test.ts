@@ -4,7 +4,7 @@ import { startApp, settle, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { codeButton, shown, tapCodeButton, typeInto, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { canGetFor, countdownCaption, keepDigits, smsCodeButton } from './smsCode';
 import SmsCodeButton from './SmsCodeButton.vue';
 

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import AddCustomerWindow from './addkehu_win.vue';
 import AddCustomerFrame from './addkehu.vue';
 import ProspectsFrame from './grkehu1.vue';

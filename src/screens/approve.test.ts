@@ -3,7 +3,7 @@ import { startApp, settle, type Harness, type StartOptions } from '@/test/harnes
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
 import type { Envelope } from '@/platform/http';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { flexFrameRect } from '@/lib/shell';
 import { setCityPicker } from '@/lib/region';
 import { FakeCityPicker } from '@/lib/region/fake';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { barHeaderHeight } from '@/lib/shell';
 import {
   CHAT_CONFIG as CONFIG,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, type Harness } from '@/test/harness';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { barHeaderHeight } from '@/lib/shell';
 import {
   CHAT_CONFIG as CONFIG,

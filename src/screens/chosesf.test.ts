@@ -3,7 +3,7 @@ import { startApp, settle, type Harness, type StartOptions } from '@/test/harnes
 import { probePage } from '@/test/mount';
 import type { Ctx } from '@/platform/windows';
 import { session } from '@/lib/session';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { markTiles } from './chosesf.vue';
 import RootIndex from './index.vue';
 

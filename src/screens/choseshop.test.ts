@@ -4,7 +4,7 @@ import type { FakeReply } from '@/platform/http/fake';
 import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { useCtx } from '@/platform/windows';
 import type { GoodsRecord } from '@/domains/goods/records';
 import ChooserWindow from './choseshop_win.vue';

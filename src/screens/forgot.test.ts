@@ -3,7 +3,7 @@ import { startApp, settle, type Harness, type StartOptions } from '@/test/harnes
 import { probePage } from '@/test/mount';
 import { codeButton, field, fill, placeholders, shown, tapCodeButton, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { SMS_CODE } from '../../sandbox/routes/account';
 
 const UPDATE = `${settings.url}User/mimaUpdate/`;

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import AppointmentsWindow from './grkehu_win.vue';
 import AppointmentsFrame from './grkehu2.vue';
 import CardSample from './grkehu.vue';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import type { OrderRecord } from '@/domains/orders/records';
 import WorkOrderWindow from './grorder_win.vue';
 import Frame1 from './grorder1.vue';

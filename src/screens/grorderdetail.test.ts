@@ -3,7 +3,7 @@ import type { FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import DetailWindow from './grorderdetail_win.vue';
 import DetailFrame from './grorderdetail.vue';
 

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import EditorWindow from './grrizhi_win.vue';
 import EditorFrame from './grrizhi.vue';
 

@@ -4,7 +4,7 @@ import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import ServicesWindow from './grserve_win.vue';
 import ServicesFrame from './grserve.vue';
 

@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import { startApp, type Harness, type StartOptions } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeHttp } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import RootIndex from './index.vue';
 
 const LOGIN = `${settings.socketUrl_http}/login`;

@@ -3,7 +3,7 @@ import { startApp, settle, type Harness, type StartOptions } from '@/test/harnes
 import { probePage } from '@/test/mount';
 import { field, fill as fillForm, shown, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { PENDING } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { cleanPhone } from './login.vue';
 import { accounts, DEMO_PASSWORD } from '../../sandbox/fixtures';
 

@@ -4,7 +4,7 @@ import { probePage } from '@/test/mount';
 import { merchantReply, reappear as reappearOver, tabRootPage } from '@/test/homeTabs';
 import { PENDING, type FakeHandler, type FakeHttp, type FakeReply } from '@/platform/http/fake';
 import { LOGIN_WIN } from '@/lib/request';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import MainFrame0 from './main_frame_0.vue';
 import RootIndex from './index.vue';
 

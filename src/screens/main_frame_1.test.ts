@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import RootIndex from './index.vue';
 import MainFrame1, { footerHeightOf } from './main_frame_1.vue';
 

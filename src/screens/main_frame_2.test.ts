@@ -3,7 +3,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { merchantReply, reappear as reappearOver, tabRootPage } from '@/test/homeTabs';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import MainFrame2 from './main_frame_2.vue';
 
 const TOKEN = 'tok-SECRET-9f8e7d';

@@ -4,7 +4,7 @@ import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import SitesWindow from './mysite_win.vue';
 import SitesFrame from './mysite.vue';
 import SiteDetailWindow from './mysitedetail_win.vue';

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { field, fill, placeholders, shown, typeInto, type FormAt } from '@/test/accountForms';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 
 const UPDATE = `${settings.url}User/mimaUpdate/`;
 const TOKEN = 'tok-SECRET-9f8e7d';

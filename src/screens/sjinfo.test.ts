@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import SjinfoWin from './sjinfo_win.vue';
 import Sjinfo, { INTRO_PROMPT, NOT_LOADED, SAMPLE_NAME, STILL_UPLOADING } from './sjinfo.vue';
 

@@ -13,7 +13,7 @@ import {
   idCardChecks,
   isCardNo,
 } from './commonurl';
-import { buildSettings } from '@/settings';
+import { buildSettings } from '@/settings/settings';
 import { FakePermissions } from '@/platform/permissions/fake';
 import { setPermissions } from '@/platform/permissions';
 import { FakeDialogs } from '@/platform/dialogs/fake';

@@ -1,7 +1,7 @@
 // Shared by every screen: addresses, the permission gate, the ID-number check
 // and the emoticon table. Nothing here changes at run time or sends a request.
 
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { permissions } from '@/platform/permissions';
 import { dialogs } from '@/platform/dialogs';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type Harness } from './harness';
 import { probePage } from './mount';
 import { request } from '@/lib/request';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 
 let h: Harness;
 afterEach(() => {

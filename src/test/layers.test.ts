@@ -2,13 +2,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
-// The source tree's layers, lowest first: platform, lib (what every domain shares),
-// domains (one folder per domain), screens. Code imports only downward or within its own
+// The source tree's layers, lowest first: settings, platform, lib (what every domain shares),
+// domains (one folder per domain), screens, start (the start-up, which opens the screens). Code imports only downward or within its own
 // layer, and no chain of imports comes back to where it started. Test files and test kits
 // may mount anything and are left out.
 
 const SRC = resolve(__dirname, '..');
-const LAYERS = ['platform', 'lib', 'domains', 'screens'] as const;
+const LAYERS = ['settings', 'platform', 'lib', 'domains', 'screens', 'start'] as const;
 const EXTS = ['', '.ts', '.vue', '.json', '.css', '/index.ts'];
 const IMPORT = /(?:\bfrom\s*|\bimport\s*\(?\s*)['"]([^'"\n]+)['"]/g;
 
@@ -48,6 +48,10 @@ describe('source layers', () => {
       for (const t of targets) if (layerOf(t) > own) upward.push(`${file} -> ${t}`);
     }
     expect(upward).toEqual([]);
+  });
+
+  it('keeps no loose file at the root of the tree', () => {
+    expect(all.filter((f) => !f.includes('/'))).toEqual([]);
   });
 
   it('keeps every domain file inside its domain folder', () => {

@@ -2,7 +2,7 @@ import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mountContainer, type MountedContainer } from '@/platform/windows/web';
 import { useCtx } from '@/platform/windows/keys';
 import type { Container, Ctx } from '@/platform/windows/container';
-import { loadPage, loadRoutes } from '@/pages';
+import { loadPage, loadRoutes } from '@/start/pages';
 
 export interface MountOptions {
   /** pages by name; others come from screens/ unless `onlyPages` */

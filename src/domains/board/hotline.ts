@@ -1,5 +1,5 @@
 import { callPhone } from '@/lib/call';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 
 /** asks the phone to call the customer-service hotline, through the system's call prompt */
 export function callHotline(): void {

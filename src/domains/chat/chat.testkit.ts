@@ -1,7 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { FakeHandler, FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { startApp, settle, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 

@@ -7,8 +7,8 @@ import type { FakePush } from '@/platform/push/fake';
 import type { FakeStorage } from '@/platform/storage/fake';
 import { setSocket, socket as sharedSocket, type SocketOwner } from '@/platform/socket';
 import { createWebSocketClient, type WebSocketLike } from '@/platform/socket/web';
-import { config } from '@/config';
-import { settings } from '@/settings';
+import { config } from '@/settings/config';
+import { settings } from '@/settings/settings';
 import { createChatLink, NOTICE_QUIET_MS, type ChatLink } from './chatLink';
 
 const LOGIN = `${settings.socketUrl_http}/login`;

@@ -1,9 +1,9 @@
-import { config } from '@/config';
+import { config } from '@/settings/config';
 import { http } from '@/platform/http';
 import { notify, prepareNotices } from '@/platform/notify';
 import { push, type PushCallback, type PushKeys } from '@/platform/push';
 import { socket, type SocketEvent, type SocketOwner } from '@/platform/socket';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { codeOf, request } from '@/lib/request';
 import { coalesce } from '@/lib/inflight';
 import { session } from '@/lib/session';

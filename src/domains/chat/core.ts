@@ -9,7 +9,7 @@ import { isOk, msgOf, request } from '@/lib/request';
 import { asText, safePicture } from '@/lib/safe';
 import { session } from '@/lib/session';
 import { confirmPer } from '@/script/commonurl';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { CHAT_PICS } from './assets';
 import { setLastContent } from './conversationCache';
 import { createChatBar, CHAT_BAR, type ChatBar, type ChatBarEvent } from './inputBar';

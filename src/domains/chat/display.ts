@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import { asText, safePicture } from '@/lib/safe';
 import { emotionPicture, findEmotion } from '@/script/commonurl';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { GOODS, PICTURE, VIDEO, kindOf, type ChatMsgRecord, type ChatMsgType } from './records';
 
 // What a chat message shows: its text as runs of plain text and emoticon pictures (rendered

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { request, resetEarly } from '@/lib/request';
 import { HOME_LOADS, sendHomeLoadsEarly } from './loads';
 

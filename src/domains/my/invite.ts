@@ -1,5 +1,5 @@
 import type { ShareScene, WebPageShare } from '@/platform/share';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 
 // The invitation card's link: its QR picture from the QR image service and its WeChat share.
 

@@ -1,5 +1,5 @@
-import { config } from '@/config';
-import { profile, settings } from '@/settings';
+import { config } from '@/settings/config';
+import { profile, settings } from '@/settings/settings';
 import type { Pay } from './definitions';
 import { createWebPay, storedForced, type PaidNotice } from './web';
 

@@ -1,4 +1,4 @@
-import { config } from '@/config';
+import { config } from '@/settings/config';
 import type { Share, ShareResult, WebPageShare } from './definitions';
 
 // Stand-in for the WeChat share SDK in the browser. There is no WeChat here, so every share

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import MessageFrame, { CHAT_SOCKET_OPEN } from './message.vue';
 
 const TOKEN = 'tok-SECRET-9f8e7d';

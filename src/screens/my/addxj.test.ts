@@ -4,7 +4,7 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { codeButton, field, placeholders, shown, tapCodeButton, typeInto, underlined, sandboxApp, type FormAt } from '@/test/accountForms';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import AddWindow from './addxj_win.vue';
 import AddFrame from './addxj.vue';
 import TeamWindow from './team_message.vue';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import Erweima from './erweima.vue';
 import ErweimaFrm, { SAVE_LIMIT_MS } from './erweima_frm.vue';
 

@@ -3,7 +3,7 @@ import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake'
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import BoardForm, { DELETE_FAILED, INCOMPLETE } from './kefu.vue';
 import BoardWindow from './kefu_win.vue';
 import RecordsWindow from './kefulist_win.vue';

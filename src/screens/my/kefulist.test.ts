@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import RecordsWindow from './kefulist_win.vue';
 import Records, { BAD_LIST } from './kefulist.vue';
 

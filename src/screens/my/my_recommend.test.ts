@@ -3,7 +3,7 @@ import type { FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import RecommendWindow from './my_recommend.vue';
 import RecommendFrame from './my_recommend_frm.vue';
 import ListWindow from '../sharelist_win.vue';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import MytgWin from './mytg_win.vue';
 import Mytg from './mytg.vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeReply } from '@/platform/http/fake';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import RecordsWin from './rechargelist_win.vue';

@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { flexFrameRect } from '@/lib/shell';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import TeamWindow from './team_message.vue';
 import TeamFrame from './team_message_frm.vue';
 import SecondWindow from './team_message_second.vue';

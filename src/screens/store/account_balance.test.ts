@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { buildScript } from '@/platform/windows';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import BalanceWindow from './account_balance.vue';

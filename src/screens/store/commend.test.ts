@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import type { ReviewRecord } from '@/domains/reviews/records';
 import ReviewsWindow from './commend.vue';
 import Frame1 from './commend_frame_1.vue';

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { settle, type Harness } from '@/test/harness';
 import type { FakeHandler } from '@/platform/http/fake';
 import type { Envelope, UploadFile } from '@/platform/http';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import { setCityPicker, type RegionChoice } from '@/lib/region';
 import { FakeCityPicker } from '@/lib/region/fake';
 import { DEMO_PASSWORD } from '../../../sandbox/fixtures';

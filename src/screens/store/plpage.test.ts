@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PENDING, type FakeReply } from '@/platform/http/fake';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import type { OrderReviewRecord } from '@/domains/reviews/records';
 import ReviewsWindow from './plpage_win.vue';
 import ReviewsFrame from './plpage.vue';

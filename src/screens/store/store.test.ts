@@ -3,7 +3,7 @@ import { PENDING, type FakeReply } from '@/platform/http/fake';
 import type { Values } from '@/platform/http';
 import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
-import { settings } from '@/settings';
+import { settings } from '@/settings/settings';
 import type { GoodsRecord } from '@/domains/goods/records';
 import GoodsWindow from './store.vue';
 import Frame1 from './store_frame_1.vue';

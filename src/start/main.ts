@@ -3,7 +3,7 @@ import { mountContainer } from '@/platform/windows';
 import { dialogsWaiting } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
 import { afterPaint, onIdle } from '@/platform/idle';
-import { config } from './config';
+import { config } from '../settings/config';
 import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
 
 // the login window's code, fetched by the start, is at hand for the first render

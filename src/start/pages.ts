@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
-import RootPage from './screens/index.vue';
-import HomeTab from './screens/main_frame_0.vue';
-import ConsentFrame from './screens/protocol.vue';
+import RootPage from '../screens/index.vue';
+import HomeTab from '../screens/main_frame_0.vue';
+import ConsentFrame from '../screens/protocol.vue';
 import { SIGNIN_PAGES } from './signinPages';
 
 type Load = () => Promise<{ default: Component }>;
@@ -32,7 +32,7 @@ export function loadRoutes(): Promise<Routes> {
 async function loaderOf(page: string): Promise<Load | undefined> {
   if (own(START, page)) return START[page];
   const routes = (await loadRoutes()).routes;
-  const key = `./screens/${page}.vue`;
+  const key = `../screens/${page}.vue`;
   return own(routes, key) ? routes[key] : undefined;
 }
 

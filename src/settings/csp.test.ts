@@ -144,7 +144,7 @@ describe('the policy in the page', () => {
     const config = { define: { __APP_PROFILE__: JSON.stringify(profile), __SANDBOX_CHAT_PORT__: JSON.stringify(chatPort) } };
     (plugin.configResolved as (c: ResolvedConfig) => void)(config as unknown as ResolvedConfig);
     const transform = plugin.transformIndexHtml as { handler: (html: string) => string };
-    const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
+    const html = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8');
     expect(metaPolicy(transform.handler(html))).toBe(policy);
     expect(() => transform.handler('<title>no policy</title>')).toThrow();
   });
