@@ -336,6 +336,58 @@ describe('publishing', () => {
     expect(h.dialogs.toasts).toEqual(['发布成功']);
   });
 
+  describe('edits made while "发布" waits for its reply', () => {
+    async function sendSlowly() {
+      await open({ add: PENDING });
+      await type('水电验收');
+      await addPicture();
+      await publish();
+      expect(h.http.last(ADD).form).toMatchObject({ name: '水电验收', detail: 'ref-1,' });
+    }
+    async function answer(reply: FakeReply) {
+      h.http.pending[0]!.respond(reply);
+      await settle(12);
+    }
+    async function deleteFirst() {
+      h.dialogs.answerNext('confirm', 1);
+      await h.tap('[data-pic="0"]', scope);
+      await h.tap('[aria-label="删除图片"]', scope);
+      await settle();
+    }
+
+    it.each([
+      ['a picture added', () => addPicture(), '', ['blob:fake/2'], ['ref-2']],
+      ['the text changed', () => type('水电验收完成'), '水电验收完成', [], []],
+      ['the text changed and back again', async () => (await type('水电'), await type('水电验收')), '', [], []],
+      ['both, and a mask laid on the new picture', async () => (await type('泥瓦'), await addPicture(), await addPicture(), await h.tap('[data-pic="2"]', scope)), '泥瓦', ['blob:fake/2', 'blob:fake/3'], ['ref-2', 'ref-3']],
+      ['the sent picture deleted and another added', async () => (await deleteFirst(), await addPicture()), '', ['blob:fake/2'], ['ref-2']],
+    ] as const)('success keeps %s: only what was sent goes', async (label, edit, name, imgs, refs) => {
+      await sendSlowly();
+      await edit();
+      await answer({ code: 1000, msg: 'ok' });
+      expect(h.dialogs.toasts).toEqual(['发布成功']);
+      expect(model()).toMatchObject({ name, imgs, refs });
+      expect(tiles()).toEqual(imgs);
+      expect(frameEl().querySelector('textarea')!.value).toBe(name);
+      expect(h.media.released).toEqual(['blob:fake/1']);
+      // the mask stays on the picture it covered
+      expect(model().mask).toBe(label.includes('mask') ? 1 : -1);
+      // what stayed is what the next "发布" sends
+      h.http.route(ADD, { code: 1000, msg: 'ok' });
+      await publish();
+      expect(h.http.last(ADD).form).toMatchObject({ name, detail: refs.map((r) => `${r},`).join('') });
+    });
+
+    it('a refusal keeps everything, the edits too', async () => {
+      await sendSlowly();
+      await type('水电验收完成');
+      await addPicture();
+      await answer({ code: 0, msg: '订单已取消，无法提交进度' });
+      expect(model()).toMatchObject({ name: '水电验收完成', imgs: ['blob:fake/1', 'blob:fake/2'], refs: ['ref-1', 'ref-2'] });
+      expect(h.media.released).toEqual([]);
+    });
+  });
+
   it('opened without an order id posts an empty order_id and shows the server\'s answer', async () => {
     await open({ param: {}, add: { code: 0, msg: '订单不存在' } });
     await type('开工阶段');
