@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PENDING, type FakeHandler, type FakeReply } from '@/platform/http/fake';
+import { settings } from '@/settings/settings';
 import { settle, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import {
@@ -92,6 +93,45 @@ describe('service chat: the newest page after the link came back', () => {
     await settle(12);
     expect(texts(service)).toEqual(['o1', 'n1', 'n2', 'live', 'missed']);
     expect(service.model().page).toBe(3);
+  });
+});
+
+describe('service chat: live pictures, voices and videos meet their stored copies', () => {
+  const PIC = { type: 2, content: '', img: `${settings.img_url}up/k1.png` };
+  it.each([
+    ['a picture', { content: 'img[up/k1.png]' }, PIC, null],
+    ['a video', { content: { video: 'https://x.example/k.mp4', img: 'https://x.example/k.jpg' } }, { type: 5, content: '', video: 'https://x.example/k.mp4', img: 'https://x.example/k-p.jpg' }, null],
+    ['a voice', { content: 'https://x.example/k.amr' }, { type: 3, content: '', audio: 'https://x.example/k.amr', time: 3 }, 'asks'],
+  ])('%s received live shows once, in its place, after the newest page is merged', async (_l, frame, stored, asks) => {
+    const pages = { 1: page(2, rec(KEFU, 'n1'), rec(ME, 'n2')), 2: page(2, rec(KEFU, 'o1')) };
+    const h = await service.start({ history: history(pages) });
+    h.ctx('chatdemo_win', 'chatdemo').pullRefresh();
+    await settle(12);
+    const loads = h.http.sent(HISTORY).length;
+    pages[1] = page(2, rec(KEFU, 'n1'), rec(ME, 'n2'), rec(KEFU, '', stored), rec(KEFU, 'after'));
+    h.socket.receive({ type: 'chatMessage', id: KEFU, ...frame });
+    await service.paint();
+    await settle(12);
+    // a voice address cannot be told: the history is asked at once
+    expect(h.http.sent(HISTORY).length - loads).toBe(asks ? 1 : 0);
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    h.socket.emit({ type: 'opened' });
+    await settle(12);
+    const kinds = service.model().lists.map((r: { type?: unknown; content?: unknown }) => `${r.type}:${typeof r.content === 'string' ? r.content : ''}`);
+    expect(kinds).toEqual(['1:o1', '1:n1', '1:n2', `${stored.type}:`, '1:after']);
+    expect(service.rows()).toHaveLength(5);
+  });
+
+  it('a live message the newest page does not hold yet stays after the page', async () => {
+    const pages = { 1: page(1, rec(KEFU, 'n1')) };
+    const h = await service.start({ history: history(pages) });
+    h.socket.receive({ type: 'chatMessage', id: KEFU, content: 'not stored yet' });
+    await service.paint();
+    pages[1] = page(1, rec(KEFU, 'n1'), rec(ME, 'n2'), rec(KEFU, 'n3'));
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    h.socket.emit({ type: 'opened' });
+    await settle(12);
+    expect(texts(service)).toEqual(['n1', 'n2', 'n3', 'not stored yet']);
   });
 });
 

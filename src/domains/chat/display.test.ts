@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentPicture, displayOf, emojiParts, socketPictureBase } from './display';
+import { contentPicture, displayOf, emojiParts } from './display';
+import { socketPictureBase } from './records';
 
 describe('message display', () => {
   it.each([

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { asText, safePicture } from '@/lib/safe';
 import { emotionPicture, findEmotion } from '@/script/commonurl';
 import { settings } from '@/settings/settings';
-import { GOODS, PICTURE, VIDEO, kindOf, type ChatMsgRecord, type ChatMsgType } from './records';
+import { GOODS, PICTURE, VIDEO, kindOf, socketPictureBase, type ChatMsgRecord, type ChatMsgType } from './records';
 
 // What a chat message shows: its text as runs of plain text and emoticon pictures (rendered
 // as nodes, never as markup), and the body of its kind.
@@ -41,11 +41,6 @@ export function emojiParts(text: unknown): EmojiPart[] {
   }
   push(s.slice(at));
   return parts;
-}
-
-/** the http(s) form of the chat screens' socket address, the base of "img[" pictures */
-export function socketPictureBase(socketUrl: string = settings.socketUrl): string {
-  return socketUrl.replace(/^ws(s?):\/\//i, 'http$1://');
 }
 
 /** the address of a picture that travels as "img[" + path + "]" in a message text */

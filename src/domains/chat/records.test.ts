@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '@/settings/settings';
 import {
   buildChatFrame,
   historyPage,
   isOwn,
   kindOf,
   mergeNewest,
+  picturePath,
+  sameMessage,
   prependOlder,
   receivedRecord,
   sameId,
@@ -29,6 +32,61 @@ describe('merging history pages into the shown list, each message once', () => {
     ['an empty list takes the page', [], [srv('a'), srv('b')], ['a', 'b']],
   ])('newest page: %s', (_l, shown, page, merged) => {
     expect(contents(mergeNewest(shown, page))).toEqual(merged);
+  });
+
+  // a frame's copy and the history's copy of one message, as each arrives
+  const KEFU = { uid: '900', avatar: 'https://x/k.png' };
+  const livePic = receivedRecord({ type: 'chatMessage', id: 900, avatar: KEFU.avatar, content: 'img[up/2027/p1.png]' })!;
+  const storedPic = { ...KEFU, type: 2, content: '', img: `${settings.img_url}up/2027/p1.png`, createtime: '10:01' };
+  const liveVideo = receivedRecord({ type: 'chatMessage', id: 900, avatar: KEFU.avatar, content: { video: 'https://v.x/a.mp4', img: 'https://v.x/a.jpg' } })!;
+  const storedVideo = { ...KEFU, type: '5', content: '', video: 'https://v.x/a.mp4', img: 'https://v.x/a-poster.jpg', createtime: '10:02' };
+  const liveVoice = { ...KEFU, type: 3, content: 'https://v.x/a.amr', live: true as const };
+  const storedVoice = { ...KEFU, type: 3, content: '', audio: 'https://v.x/a.amr', time: 4, createtime: '10:03' };
+  const sentPic = { uid: '112', type: 2, content: '', img: `${settings.img_url}up/p2.png`, frome: 'me' };
+  const storedSentPic = { uid: 112, type: '2', content: '', img: `${settings.img_url}/up/p2.png`, createtime: '10:04' };
+  const bodies = (rs: Record<string, unknown>[]) => rs.map((r) => String(r.content || r.img || r.video || r.audio));
+
+  it.each([
+    ['a live picture and its stored copy', true, livePic, storedPic],
+    ['a live picture whose path is in the socket form', true, livePic, { ...storedPic, img: `${settings.socketUrl.replace(/^ws/, 'http')}up/2027/p1.png` }],
+    ['a live picture and another stored picture', false, livePic, { ...storedPic, img: `${settings.img_url}up/2027/p9.png` }],
+    ['a live picture and the same path from another sender', false, livePic, { ...storedPic, uid: '901' }],
+    ['a live video and its stored copy (another poster)', true, liveVideo, storedVideo],
+    ['a live video and another video', false, liveVideo, { ...storedVideo, video: 'https://v.x/b.mp4' }],
+    ['a voice shown by its address and its stored copy', true, liveVoice, storedVoice],
+    ['a voice and another voice', false, liveVoice, { ...storedVoice, audio: 'https://v.x/b.amr' }],
+    ['an own picture and its stored copy', true, sentPic, storedSentPic],
+    ['a picture and a text of its path', false, livePic, { ...KEFU, type: 1, content: 'up/2027/p1.png' }],
+  ])('%s: one message: %s', (_l, same, a, b) => {
+    expect(sameMessage(a, b)).toBe(same);
+    expect(sameMessage(b, a)).toBe(same);
+  });
+
+  it('reads the stored path of a picture in either form', () => {
+    expect(picturePath(livePic)).toBe('up/2027/p1.png');
+    expect(picturePath(storedPic)).toBe('up/2027/p1.png');
+    expect(picturePath({ img: 'https://elsewhere.x/p.png' })).toBe('https://elsewhere.x/p.png');
+  });
+
+  it.each([
+    ['a live picture', livePic, storedPic],
+    ['a live video', liveVideo, storedVideo],
+    ['a voice', liveVoice, storedVoice],
+  ])('newest page: %s shows once, as stored, in its place', (_l, live, stored) => {
+    const merged = mergeNewest([srv('o1'), srv('n1'), live], [srv('n1'), stored, srv('n2')]);
+    expect(merged).toEqual([srv('o1'), srv('n1'), stored, srv('n2')]);
+    // the page moved on: it starts at the live one
+    expect(mergeNewest([srv('o1'), srv('n1'), live], [stored, srv('n2'), srv('n3')])).toEqual([srv('o1'), srv('n1'), stored, srv('n2'), srv('n3')]);
+  });
+
+  it('newest page: live and sent records that the page does not hold stay after it', () => {
+    const live = receivedRecord({ type: 'chatMessage', id: 900, content: 'just now' })!;
+    const mine = sent('mine now');
+    expect(bodies(mergeNewest([srv('o1'), srv('n1'), live, mine], [srv('n1'), srv('n2'), srv('n3')]))).toEqual(['o1', 'n1', 'n2', 'n3', 'just now', 'mine now']);
+    // all new: the older history stays in front, the unmatched live one after the page
+    expect(bodies(mergeNewest([srv('o1'), live], [srv('x1'), srv('x2')]))).toEqual(['o1', 'x1', 'x2', 'just now']);
+    // the page holds the live one: it takes its place there
+    expect(bodies(mergeNewest([srv('o1'), live, srv('o2')], [srv('o2'), srv('just now'), srv('x1')]))).toEqual(['o1', 'o2', 'just now', 'x1']);
   });
 
   it.each([
@@ -126,6 +184,6 @@ describe('chat records', () => {
     ['nothing', '', null],
   ])('a partner frame with %s', (_l, content, expected) => {
     const r = receivedRecord({ type: 'chatMessage', id: 900, avatar: 'https://x/k.png', content });
-    expect(r).toEqual(expected && { uid: '900', avatar: 'https://x/k.png', ...expected });
+    expect(r).toEqual(expected && { uid: '900', avatar: 'https://x/k.png', ...expected, live: true });
   });
 });

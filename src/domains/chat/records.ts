@@ -1,5 +1,6 @@
 import { asText, isRecord, safePicture } from '@/lib/safe';
 import type { Envelope } from '@/platform/http';
+import { settings } from '@/settings/settings';
 
 // The records the chat screens exchange: a chat message as the history returns it and as a
 // screen appends it, the frame sent over the WebSocket, and the frame received on it.
@@ -38,6 +39,8 @@ export interface ChatMsgRecord {
   frome?: string;
   /** a server id of the message, when the server sends one */
   id?: number | string;
+  /** received over the link and shown before the history held it */
+  live?: true;
   [more: string]: unknown;
 }
 
@@ -121,20 +124,60 @@ export function historyPage(reply: Envelope): HistoryPage | null {
   return { records: records.reverse(), lastPage: Number.isInteger(n) && n > 0 ? n : 1 };
 }
 
+/** the http(s) form of the chat screens' socket address, the base of "img[" pictures */
+export function socketPictureBase(socketUrl: string = settings.socketUrl): string {
+  return socketUrl.replace(/^ws(s?):\/\//i, 'http$1://');
+}
+
+/** a record that went into the list from a frame or a send, not from the history */
+export function isUnsynced(r: ChatMsgRecord): boolean {
+  return r.live === true || r.frome === 'me';
+}
+
+/**
+ * The stored path of a picture: the text between "img[" and the last character of its
+ * content as it travels, else its address less the picture base it hangs off.
+ */
+export function picturePath(r: ChatMsgRecord, bases: string[] = [settings.img_url, socketPictureBase()]): string {
+  const c = asText(r.content);
+  if (c.startsWith('img[')) return c.slice(4, -1).trim().replace(/^\/+/, '');
+  const img = asText(r.img).trim();
+  const base = bases.filter((b) => b && img.startsWith(b)).sort((a, b) => b.length - a.length)[0] ?? '';
+  return img.slice(base.length).replace(/^\/+/, '');
+}
+
+/** what tells one message from another of its kind, in the same form for a frame and its stored copy */
+function bodyOf(r: ChatMsgRecord): string {
+  const c = r.content;
+  if (asText(c).startsWith('img[')) return `2:${picturePath(r)}`;
+  const kind = kindOf(r);
+  switch (kind) {
+    case PICTURE:
+      return `2:${picturePath(r)}`;
+    case VOICE:
+      return `3:${asText(r.audio).trim() || asText(c).trim()}`;
+    case VIDEO:
+      return `5:${asText(r.video).trim() || (isRecord(c) ? asText(c.video).trim() : '')}`;
+    case GOODS:
+      return JSON.stringify([4, asText(r.name), asText(r.price), asText(r.img).trim()]);
+    case TEXT:
+      return `1:${isRecord(c) ? JSON.stringify(c) : asText(c)}`;
+    default:
+      return JSON.stringify([kind, isRecord(c) ? c : asText(c), ...(['img', 'audio', 'video'] as const).map((f) => asText(r[f]).trim())]);
+  }
+}
+
 /**
  * Whether two records are the same message: by server id where both carry one, else by
- * sender, kind and body (and by time header text where both have one). A record appended
- * after a stored send matches its copy in the history.
+ * sender and body (and by time header text where both have one). A record appended after a
+ * stored send, or shown from a frame, matches its copy in the history: a picture by its path,
+ * a voice or a video by its address.
  */
 export function sameMessage(a: ChatMsgRecord, b: ChatMsgRecord): boolean {
   const ia = asText(a.id).trim();
   const ib = asText(b.id).trim();
   if (ia && ib) return ia === ib;
-  if (asText(a.uid).trim() !== asText(b.uid).trim() || kindOf(a) !== kindOf(b)) return false;
-  for (const f of ['img', 'audio', 'video'] as const) if (asText(a[f]).trim() !== asText(b[f]).trim()) return false;
-  const ca = a.content;
-  const cb = b.content;
-  if ((isRecord(ca) || isRecord(cb) ? JSON.stringify(ca ?? '') !== JSON.stringify(cb ?? '') : asText(ca) !== asText(cb))) return false;
+  if (asText(a.uid).trim() !== asText(b.uid).trim() || bodyOf(a) !== bodyOf(b)) return false;
   const ta = asText(a.createtime).trim();
   const tb = asText(b.createtime).trim();
   return !ta || !tb || ta === tb;
@@ -162,11 +205,25 @@ export function prependOlder(older: ChatMsgRecord[], shown: ChatMsgRecord[]): Ch
   return [...(n ? fresh.slice(0, fresh.length - n) : fresh), ...shown];
 }
 
+/** `front` without the records from a frame or a send that `page` holds, each matched once */
+function withoutHeld(front: ChatMsgRecord[], page: ChatMsgRecord[]): ChatMsgRecord[] {
+  if (!front.some(isUnsynced)) return front;
+  const rest = [...page];
+  return front.filter((r) => {
+    if (!isUnsynced(r)) return true;
+    const i = rest.findIndex((p) => sameMessage(r, p));
+    if (i < 0) return true;
+    rest.splice(i, 1);
+    return false;
+  });
+}
+
 /**
  * The newest page merged into the shown list, each message once: the shown messages that
  * are older than the page stay in front of it. Where the shown list runs into the page, the
  * page takes over from there; where it does not (the page is all new), the shown messages
- * that the page holds again go, and the page follows the rest.
+ * that the page holds again go, the history's others stay in front of the page, and those
+ * that came from a frame or a send and that the page does not hold yet follow it.
  */
 export function mergeNewest(shown: ChatMsgRecord[], newest: ChatMsgRecord[]): ChatMsgRecord[] {
   if (!newest.length) return shown;
@@ -177,7 +234,7 @@ export function mergeNewest(shown: ChatMsgRecord[], newest: ChatMsgRecord[]): Ch
     if (tail > newest.length) continue;
     let all = true;
     for (let j = 1; j < tail && all; j++) all = sameMessage(shown[k + j]!, newest[j]!);
-    if (all) return [...shown.slice(0, k), ...newest];
+    if (all) return [...withoutHeld(shown.slice(0, k), newest.slice(tail)), ...newest];
   }
   const left = [...shown];
   for (const r of newest) {
@@ -188,7 +245,7 @@ export function mergeNewest(shown: ChatMsgRecord[], newest: ChatMsgRecord[]): Ch
       }
     }
   }
-  return [...left, ...newest];
+  return [...left.filter((r) => !isUnsynced(r)), ...newest, ...left.filter(isUnsynced)];
 }
 
 /** the frame's content of a kind: a picture travels as "img[" + path + "]" */
@@ -280,14 +337,14 @@ export function receivedRecord(msg: SocketMessage): ChatMsgRecord | null {
   const c = msg.content;
   if (isRecord(c)) {
     const video = safePicture(c.video);
-    return video ? { ...base, type: VIDEO, content: '', video, img: asText(c.img) } : null;
+    return video ? { ...base, type: VIDEO, content: '', video, img: asText(c.img), live: true } : null;
   }
   const text = asText(c);
   if (text === '') return null;
-  if (text.startsWith('img[')) return { ...base, type: PICTURE, content: text };
+  if (text.startsWith('img[')) return { ...base, type: PICTURE, content: text, live: true };
   if (/^https?:\/\//i.test(text.trim()) && !/\s/.test(text.trim())) {
     if (AUDIO_FILE.test(text.trim())) return null; // a voice: its length comes with the history
     if (VIDEO_FILE.test(text.trim())) return null;
   }
-  return { ...base, type: TEXT, content: text };
+  return { ...base, type: TEXT, content: text, live: true };
 }
