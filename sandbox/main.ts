@@ -42,8 +42,9 @@ async function main(): Promise<void> {
     closing = true;
     void sandbox.close().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, stop);
+  // started by scripts/start.mjs: its channel closes when it goes, however it was stopped
+  if (process.connected) process.on('disconnect', stop);
 }
 
 main().catch((err: unknown) => {

@@ -13,15 +13,23 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, 'dist');
 const bin = (name) => resolve(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 
-function run(cmd, args, env) {
+// The signals that stop `npm start`: each goes on to the running child, which stops in turn.
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/** Runs `cmd` with our signals passed on; `ipc` gives it a channel that closes when we go. */
+function run(cmd, args, env, { ipc = false } = {}) {
   return new Promise((resolvePromise) => {
-    const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+    const child = spawn(cmd, args, {
+      cwd: root,
+      stdio: ipc ? ['inherit', 'inherit', 'inherit', 'ipc'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    running = child;
     const forward = (sig) => child.kill(sig);
-    process.on('SIGINT', forward);
-    process.on('SIGTERM', forward);
+    for (const sig of STOP_SIGNALS) process.on(sig, forward);
     child.on('exit', (code, signal) => {
-      process.off('SIGINT', forward);
-      process.off('SIGTERM', forward);
+      for (const sig of STOP_SIGNALS) process.off(sig, forward);
+      running = undefined;
       resolvePromise(code ?? (signal ? 1 : 0));
     });
     child.on('error', (err) => {
@@ -29,6 +37,20 @@ function run(cmd, args, env) {
       resolvePromise(1);
     });
   });
+}
+
+/** @type {import('node:child_process').ChildProcess | undefined} */
+let running;
+
+// Under npm a shell sits between npm and us and passes no signal on: when npm is stopped by its
+// process id, or killed, the shell goes and we are left to the init process. We go too then.
+if (process.env.npm_lifecycle_event !== undefined) {
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid === parent) return;
+    if (running) running.kill('SIGTERM');
+    else process.exit(1);
+  }, 250).unref();
 }
 
 function portOf(name, fallback) {
@@ -90,6 +112,7 @@ if (!existsSync(resolve(dist, 'index.html'))) {
   console.warn('no dist/index.html: the sandbox starts without the app.');
 }
 
-const args = ['sandbox/main.ts', '--port', String(port), '--chat-port', String(chatPort), '--dist', 'dist'];
+// node with tsx's loader, not the tsx command: one process that hears every signal we pass on
+const args = ['--import', 'tsx', 'sandbox/main.ts', '--port', String(port), '--chat-port', String(chatPort), '--dist', 'dist'];
 if (!process.argv.includes('--log')) args.push('--quiet');
-process.exit(await run(bin('tsx'), args));
+process.exit(await run(process.execPath, args, {}, { ipc: true }));
