@@ -344,7 +344,7 @@ describe('publishing', () => {
       await publish();
       expect(h.http.last(ADD).form).toMatchObject({ name: '水电验收', detail: 'ref-1,' });
     }
-    async function answer(reply: FakeReply) {
+    async function answer(reply: { code: number; msg: string }) {
       h.http.pending[0]!.respond(reply);
       await settle(12);
     }
