@@ -9,7 +9,7 @@ import { setSocket, socket as sharedSocket, type SocketOwner } from '@/platform/
 import { createWebSocketClient, type WebSocketLike } from '@/platform/socket/web';
 import { config } from '@/settings/config';
 import { settings } from '@/settings/settings';
-import { createChatLink, NOTICE_QUIET_MS, type ChatLink } from './chatLink';
+import { createChatLink, EXPIRE_SETTLE_MS, NOTICE_QUIET_MS, type ChatLink } from './chatLink';
 
 const LOGIN = `${settings.socketUrl_http}/login`;
 const SESSION = settings.socketUrl_http;
@@ -149,7 +149,7 @@ describe('chat login', () => {
     expect(socket.opens.map((o) => o.url).at(-1)).toBe(`${settings.rootSocketUrl}?sessionid=newer`);
   });
 
-  it('gives 50 token_expire frames one login in flight and one behind it', async () => {
+  it('gives 50 token_expire frames one login: the frames that come while it runs join it', async () => {
     await loginDone();
     http.requests.length = 0;
     let hold = true;
@@ -161,13 +161,69 @@ describe('chat login', () => {
     http.pending[0]!.respond({ code: 200, msg: 'ok' });
     await settle();
     await settle();
-    expect(http.sent(LOGIN)).toHaveLength(2);
-    expect(http.sent(SESSION)).toHaveLength(2);
-    // a frame after both ended starts a login again
+    expect(http.sent(LOGIN)).toHaveLength(1);
+    expect(http.sent(SESSION)).toHaveLength(1);
+    expect(notify.posted).toEqual([]);
+  });
+});
+
+describe('token_expire storms spread over time', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    start(SIGNED_IN, ['s-1', 's-2', 's-3', 's-4']);
+  });
+
+  async function storm(frames: number, everyMs: number) {
+    for (let i = 0; i < frames; i++) {
+      socket.receive({ type: 'token_expire' });
+      await vi.advanceTimersByTimeAsync(everyMs);
+    }
+    await settle();
+  }
+
+  it.each([
+    [50, 'all at once', 0],
+    [50, 'one a millisecond', 1],
+    [10, 'one every 5 ms', 5],
+    [20, 'one every 90 ms', 90],
+  ])('%i frames %s give one login, and its session stays', async (frames, _l, everyMs) => {
+    await loginDone();
+    http.requests.length = 0;
+    await storm(frames, everyMs);
+    expect(http.sent(LOGIN)).toHaveLength(1);
+    expect(link.sessionId).toBe('s-2');
+    expect(socket.opens.map((o) => o.url).at(-1)).toBe(`${settings.rootSocketUrl}?sessionid=s-2`);
+  });
+
+  it('a token_expire for the newer session, once it has settled, logs in again', async () => {
+    await loginDone();
+    await storm(50, 1);
+    expect(link.sessionId).toBe('s-2');
+    await vi.advanceTimersByTimeAsync(EXPIRE_SETTLE_MS);
     socket.receive({ type: 'token_expire' });
     await settle();
     expect(http.sent(LOGIN)).toHaveLength(3);
-    expect(notify.posted).toEqual([]);
+    expect(link.sessionId).toBe('s-3');
+  });
+
+  it('an identity chosen during a storm still logs in after it, and its session decides', async () => {
+    await loginDone();
+    http.requests.length = 0;
+    let hold = true;
+    http.route(LOGIN, () => (hold ? PENDING : { code: 200, msg: 'ok' }));
+    socket.receive({ type: 'token_expire' });
+    await settle();
+    storage.kv.set('merchant_id', '102');
+    const chosen = link.socketLogin();
+    await storm(20, 1);
+    expect(http.sent(LOGIN)).toHaveLength(1);
+    hold = false;
+    http.pending[0]!.respond({ code: 200, msg: 'ok' });
+    await chosen;
+    await storm(20, 1);
+    expect(http.sent(LOGIN).map((r) => r.values.user_id)).toEqual(['112', '102']);
+    expect(link.sessionId).toBe('s-3');
+    expect(socket.opens.map((o) => o.url).at(-1)).toBe(`${settings.rootSocketUrl}?sessionid=s-3`);
   });
 });
 

@@ -19,6 +19,8 @@ export const ROOT_PING = '{"type":"ping"}';
 export const NEW_MESSAGE = '新消息';
 /** a conversation raises at most one notice (and one sound) in this time */
 export const NOTICE_QUIET_MS = 3000;
+/** a token_expire this soon after a login replaced the session still speaks of the session replaced */
+export const EXPIRE_SETTLE_MS = 2000;
 
 export interface ChatLink {
   /** the current chat session id; '' until a login of this run succeeded */
@@ -72,6 +74,12 @@ export function createChatLink(owner: SocketOwner): ChatLink {
   let gtCid = '';
   /** the run of socketLogin started last; replies of older runs are dropped */
   let latestRun = 0;
+  /** runs of socketLogin under way */
+  let running = 0;
+  /** a token_expire came since the last session was set */
+  let expiredSince = false;
+  /** when a login that a token_expire waited for last replaced the session */
+  let replacedAt = Number.NEGATIVE_INFINITY;
   /** conversations that raised a notice lately, with the newest frame held back meanwhile */
   const quiet = new Map<string, { held: boolean; username: unknown }>();
 
@@ -79,6 +87,15 @@ export function createChatLink(owner: SocketOwner): ChatLink {
   const socketLogin = coalesce(loginRun);
 
   async function loginRun(): Promise<void> {
+    running += 1;
+    try {
+      await login();
+    } finally {
+      running -= 1;
+    }
+  }
+
+  async function login(): Promise<void> {
     const run = ++latestRun;
     const stale = () => run !== latestRun;
     let values;
@@ -108,6 +125,8 @@ export function createChatLink(owner: SocketOwner): ChatLink {
     if (!id) return log('session fetch answered without a session id');
 
     sessionId = id;
+    if (expiredSince) replacedAt = Date.now();
+    expiredSince = false;
     socketInit();
     session.setSessionId(id).catch(() => log('the chat session id could not be stored'));
     setAjpush();
@@ -142,12 +161,20 @@ export function createChatLink(owner: SocketOwner): ChatLink {
       return log('dropped a frame that is not a record');
     }
     const { type, username } = frame as { type?: unknown; username?: unknown };
-    if (type === 'token_expire') {
-      void socketLogin();
-      return;
-    }
+    if (type === 'token_expire') return expired();
     if (type === 'msgBox') return;
     notice(conversationOf(frame as { id?: unknown; username?: unknown }), username);
+  }
+
+  /**
+   * The chat session expired: a new login, unless one is under way (it replaces the session)
+   * or one that an expiry waited for has just replaced it (the frame is one more of the storm).
+   */
+  function expired() {
+    if (sessionId && Date.now() - replacedAt < EXPIRE_SETTLE_MS) return log('session expired: a login has just replaced it');
+    expiredSince = true;
+    if (running > 0) return log('session expired: the login under way replaces it');
+    void socketLogin();
   }
 
   /** the sound and the notice of a message; a conversation's later ones wait and the newest goes out */

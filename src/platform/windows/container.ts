@@ -86,6 +86,44 @@ function safeCall(what: string, fn: () => void) {
   }
 }
 
+/** the context whose script, listener, timer or page creation runs at this moment */
+let running: Ctx | null = null;
+
+/** the context whose code runs now (not across an await); null outside one */
+export function runningContext(): Context | null {
+  return running;
+}
+
+const outer: (Ctx | null)[] = [];
+let resetQueued = false;
+/** `c` runs from here to the matching leaveContext (a page's components being created) */
+export function enterContext(c: Ctx) {
+  outer.push(running);
+  running = c;
+  if (resetQueued) return;
+  resetQueued = true;
+  // no context runs across a turn: a creation that broke off before its leave ends here
+  queueMicrotask(() => {
+    resetQueued = false;
+    outer.length = 0;
+    running = null;
+  });
+}
+export function leaveContext() {
+  running = outer.pop() ?? null;
+}
+
+/** safeCall with `c` as the running context */
+function callIn(c: Ctx, what: string, fn: () => void) {
+  const before = running;
+  running = c;
+  try {
+    safeCall(what, fn);
+  } finally {
+    running = before;
+  }
+}
+
 export class Ctx implements Context {
   readonly id = nextId++;
   closed = false;
@@ -120,6 +158,7 @@ export class Ctx implements Context {
 
   // windows
   openWin(o: WinOptions) {
+    if (this.closed) return; // a late answer of a closed context opens nothing
     this.container.openWin(o);
   }
   closeWin(name?: string) {
@@ -138,6 +177,7 @@ export class Ctx implements Context {
 
   // frames
   openFrame(o: FrameOptions) {
+    if (this.closed) return;
     this.container.openFrame(this.winName, o);
   }
   closeFrame(name?: string) {
@@ -150,6 +190,7 @@ export class Ctx implements Context {
     this.container.bringFrameToFront(this.winName, name);
   }
   openFrameGroup(o: FrameGroupOptions, onIndex?: (index: number, name: string) => void) {
+    if (this.closed) return;
     this.container.openFrameGroup(this.winName, o, onIndex);
   }
   setFrameGroupIndex(o: { name: string; index: number; reload?: boolean }) {
@@ -207,7 +248,7 @@ export class Ctx implements Context {
         log(`script dropped in ${this.describe()}: unknown ${call.path.join('.')}`);
         continue;
       }
-      safeCall(call.path.join('.'), () => {
+      callIn(this, call.path.join('.'), () => {
         fn(...call.args);
       });
     }
@@ -257,7 +298,7 @@ export class Ctx implements Context {
     if (this.closed) return;
     const set = this.listeners.get(name);
     if (!set) return;
-    for (const l of [...set]) safeCall(`${name} listener of ${this.describe()}`, () => l.cb(e));
+    for (const l of [...set]) callIn(this, `${name} listener of ${this.describe()}`, () => l.cb(e));
   }
   /** the user scrolled: `distance` px are left below the visible part */
   scrolled(distance: number) {
@@ -295,7 +336,7 @@ export class Ctx implements Context {
     if (this.closed) return 0;
     const id = globalThis.setTimeout(() => {
       this.timers.delete(id);
-      if (!this.closed) safeCall(`timer of ${this.describe()}`, fn);
+      if (!this.closed) callIn(this, `timer of ${this.describe()}`, fn);
     }, ms) as unknown as number;
     this.timers.add(id);
     return id;
@@ -308,7 +349,7 @@ export class Ctx implements Context {
   setInterval(fn: () => void, ms: number) {
     if (this.closed) return 0;
     const id = globalThis.setInterval(() => {
-      if (!this.closed) safeCall(`interval of ${this.describe()}`, fn);
+      if (!this.closed) callIn(this, `interval of ${this.describe()}`, fn);
     }, ms) as unknown as number;
     this.intervals.add(id);
     return id;
@@ -347,7 +388,7 @@ export class Ctx implements Context {
     if (!r || this.closed) return;
     r.loading = true;
     const cb = r.onRefresh;
-    safeCall(`refresh of ${this.describe()}`, cb);
+    callIn(this, `refresh of ${this.describe()}`, cb);
   }
 
   setStatusBarStyle(style: 'dark' | 'light') {

@@ -1,5 +1,5 @@
 export type * from './definitions';
 export { useCtx, CTX_KEY } from './keys';
 export { buildScript, parseScript } from './dispatch';
-export { Container, Ctx } from './container';
+export { Container, Ctx, runningContext } from './container';
 export { mountContainer, currentContainer } from './web';
