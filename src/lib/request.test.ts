@@ -3,7 +3,10 @@ import { settle, startApp, type Harness } from '@/test/harness';
 import { probePage } from '@/test/mount';
 import { settings } from '@/settings/settings';
 import { PENDING } from '@/platform/http/fake';
-import { EARLY_KEEP_MS, request, resetEarly, sendEarly, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule } from './request';
+import { EARLY_KEEP_MS, request, resetEarly, sendEarly, sessionExpiredLater, sessionExpiredOpenLogin, tatesRule, toastMsg } from './request';
+import type { Ctx } from '@/platform/windows/container';
+import DetailsWindow from '@/screens/store/order_details.vue';
+import DetailsFrame from '@/screens/store/order_details_frm.vue';
 
 let h: Harness;
 afterEach(() => {
@@ -187,6 +190,81 @@ describe('progress dialogs of overlapping requests', () => {
   });
 });
 
+describe('the answer of a load whose window or frame has closed', () => {
+  const DETAIL = `${settings.url}order/orderDetail/`;
+  const NO_NET = { transport: '网络连接失败，请检查网络' };
+
+  it.each([
+    ['closed during the load: nothing shows', true, []],
+    ['still open: the transport error is toasted', false, ['网络连接失败，请检查网络']],
+  ])('the order details window %s', async (_, close, toasts) => {
+    h = await startApp({
+      kv: { islogin: 'true', identity: '2' },
+      token: 'tok-1',
+      pages: { ...pages, 'store/order_details': DetailsWindow, 'store/order_details_frm': DetailsFrame },
+      onlyPages: true,
+      routes: (http) => http.route(DETAIL, PENDING),
+    });
+    await h.open('order_details', 'store/order_details', { id: 1207 });
+    await settle(12);
+    expect(h.http.pending.map((p) => p.request.url)).toEqual([DETAIL]);
+    expect(h.dialogs.progressVisible).toBe(true);
+    if (close) await h.back();
+    expect(h.winNames).toEqual(close ? ['root'] : ['root', 'order_details']);
+    expect(h.dialogs.progressVisible).toBe(!close);
+    h.http.releaseAll(NO_NET);
+    await settle(12);
+    expect(h.dialogs.toasts).toEqual(toasts);
+    expect(h.dialogs.progressVisible).toBe(false);
+  });
+
+  /** a page whose load toasts its error and its reply's msg */
+  const loader = (label: string) =>
+    probePage(label, () => {
+      void request({ path: 'order/orderList/', errorToast: 'middle' }).then((r) => {
+        if (r.ok) toastMsg(r.reply);
+      });
+    });
+  const loaderPages = {
+    ...pages,
+    list_win: probePage('list window', (ctx) => ctx.openFrame({ name: 'list', url: 'list' })),
+    list: loader('list frame'),
+    other_win: probePage('other window'),
+  };
+
+  it.each([
+    ['an error', NO_NET, '网络连接失败，请检查网络'],
+    ['a reply with a msg', { code: 0, msg: '暂无数据' }, '暂无数据'],
+    ['a success', { code: 1000, msg: '获取成功' }, '获取成功'],
+  ])('a frame closed on its own shows nothing of %s; one still open shows it', async (_, answer, shown) => {
+    for (const close of [true, false]) {
+      h = await startApp({ pages: loaderPages, onlyPages: true, routes: (http) => http.route(`${settings.url}order/orderList/`, PENDING) });
+      await h.open('list_win', 'list_win');
+      expect(h.http.pending).toHaveLength(1);
+      if (close) h.ctx('list_win').closeFrame('list');
+      expect(h.hasCtx('list_win', 'list')).toBe(!close);
+      h.http.releaseAll(answer);
+      await settle();
+      expect(h.dialogs.toasts).toEqual(close ? [] : [shown]);
+      h.unmount();
+    }
+  });
+
+  it('a load that a script starts in a window below belongs to that window, not to the one on top', async () => {
+    h = await startApp({ pages: loaderPages, onlyPages: true, routes: (http) => http.route(`${settings.url}order/orderList/`, PENDING) });
+    const root = h.ctx('root') as Ctx;
+    root.register('load', () => void request({ path: 'order/orderList/', errorToast: 'middle' }));
+    await h.open('other_win', 'other_win');
+    h.ctx('other_win').execScript({ name: 'root', script: 'load()' });
+    await settle();
+    expect(h.http.pending).toHaveLength(1);
+    await h.back(); // the window on top goes; root, which asked, stays
+    h.http.releaseAll(NO_NET);
+    await settle();
+    expect(h.dialogs.toasts).toEqual(['网络连接失败，请检查网络']);
+  });
+});
+
 describe('session expiry', () => {
   it('first form: opens the login window and changes no key', async () => {
     h = await startApp({ kv: { islogin: 'true', identity: '2' }, pages, onlyPages: true });
@@ -212,5 +290,19 @@ describe('session expiry', () => {
     await h.advance(1);
     expect(h.winNames).toEqual(['root', 'login_win']);
     expect(h.container.win('login_win')!.slidBackEnabled).toBe(false);
+  });
+
+  it('neither form acts for a screen that has closed', async () => {
+    vi.useFakeTimers();
+    h = await startApp({ kv: { islogin: 'true' }, pages: { ...pages, goods_win: probePage('goods') }, onlyPages: true });
+    await h.open('goods_win', 'goods_win');
+    const gone = h.ctx('goods_win');
+    await h.back();
+    sessionExpiredOpenLogin(gone);
+    sessionExpiredLater(gone);
+    await h.advance(2000);
+    expect(h.winNames).toEqual(['root']);
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.kv('islogin')).toBe('true');
   });
 });
