@@ -158,7 +158,6 @@ export class Ctx implements Context {
 
   // windows
   openWin(o: WinOptions) {
-    if (this.closed) return; // a late answer of a closed context opens nothing
     this.container.openWin(o);
   }
   closeWin(name?: string) {
@@ -177,7 +176,6 @@ export class Ctx implements Context {
 
   // frames
   openFrame(o: FrameOptions) {
-    if (this.closed) return;
     this.container.openFrame(this.winName, o);
   }
   closeFrame(name?: string) {
@@ -190,7 +188,6 @@ export class Ctx implements Context {
     this.container.bringFrameToFront(this.winName, name);
   }
   openFrameGroup(o: FrameGroupOptions, onIndex?: (index: number, name: string) => void) {
-    if (this.closed) return;
     this.container.openFrameGroup(this.winName, o, onIndex);
   }
   setFrameGroupIndex(o: { name: string; index: number; reload?: boolean }) {
