@@ -1,6 +1,4 @@
-import { encodePng } from '../scripts/png.mjs';
-
-export { encodePng };
+import { encodePng } from '../common/png.mjs';
 
 // A placeholder picture for seeded logos and avatars.
 

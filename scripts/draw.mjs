@@ -1,6 +1,6 @@
 // Shared drawing kit of the artwork scripts: signed-distance shapes (negative inside),
 // colours, anti-aliased coverage, an RGBA pixel loop and the output folder.
-import { encodePng } from './png.mjs';
+import { encodePng } from '../common/png.mjs';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -5,7 +5,7 @@
 // object rows are simple coloured shapes. Output: public/image/emotion/.
 //   node scripts/make-emoticons.mjs [outDir]
 
-import { encodePng } from './png.mjs';
+import { encodePng } from '../common/png.mjs';
 import { box, circle, clip as inter, cover, cut as minus, mix, outputDir, polygon, segDist, star, starPts, union, writeInto } from './draw.mjs';
 import { createHash } from 'node:crypto';
 
