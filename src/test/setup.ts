@@ -1,3 +1,4 @@
+import nodeConsole from 'node:console';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 
 // Every console line of the whole suite is checked for secrets that tests use.
@@ -31,8 +32,32 @@ beforeEach(() => {
   }
 });
 
+// happy-dom writes to node's own console, not to the test's. Its notice that it loads no frame
+// pages (the policy and agreement frames) is expected in every test that shows one; anything
+// else it says is checked for secrets and printed.
+const domOriginals = new Map<string, (...a: unknown[]) => void>();
+
+function isFrameNotice(args: unknown[]): boolean {
+  const [e] = args as [{ name?: unknown; message?: unknown } | undefined];
+  return e?.name === 'NotSupportedError' && typeof e.message === 'string' && e.message.endsWith('Iframe page loading is disabled.');
+}
+
+beforeEach(() => {
+  if ((nodeConsole as unknown) === console) return;
+  for (const m of methods) {
+    if (!domOriginals.has(m)) domOriginals.set(m, nodeConsole[m].bind(nodeConsole));
+    nodeConsole[m] = (...args: unknown[]) => {
+      const line = args.map(stringify).join(' ');
+      for (const s of TEST_SECRETS) if (line.includes(s)) leaks.push(`${m}: ${line.slice(0, 300)}`);
+      if (isFrameNotice(args) && !process.env.TEST_CONSOLE) return;
+      domOriginals.get(m)!(...args);
+    };
+  }
+});
+
 afterEach(() => {
   for (const [m, f] of originals) (console as any)[m] = f;
+  for (const [m, f] of domOriginals) (nodeConsole as any)[m] = f;
 });
 
 afterAll(() => {
