@@ -432,6 +432,36 @@ describe('one check alert at a time', () => {
   });
 });
 
+describe('the back key', () => {
+  it.each([
+    ['the region picker', 2, '[data-row="region"]', () => city.pending.length],
+    ['the category sheet', 6, '[data-row="sort"]', () => (model().showgr ? 1 : 0)],
+  ])('closes %s first; the form stays with what was typed, and the next press closes it', async (_l, identity, target, showing) => {
+    await openForm(identity);
+    await type('merchant_name', '木作小馆');
+    await type('shenfz', GOOD_ID);
+    frame().querySelector<HTMLElement>(target)!.click();
+    await settle();
+    expect(showing()).toBe(1);
+    await h.back();
+    expect(showing()).toBe(0);
+    expect(h.topName).toBe('approve_win');
+    expect([field('merchant_name').value, field('shenfz').value]).toEqual(['木作小馆', GOOD_ID]);
+    await h.back();
+    expect(h.topName).toBe('chosesf_win');
+  });
+
+  it('after the category sheet closed by a tap outside, the next press closes the form', async () => {
+    await openForm(6);
+    frame().querySelector<HTMLElement>('[data-row="sort"]')!.click();
+    await settle();
+    model().showgr = false;
+    await settle();
+    await h.back();
+    expect(h.topName).toBe('chosesf_win');
+  });
+});
+
 describe('the region row', () => {
   async function tapRegion() {
     frame().querySelector<HTMLElement>('[data-row="region"]')!.click();

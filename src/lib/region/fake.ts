@@ -1,3 +1,4 @@
+import { holdBackKey } from '@/platform/windows';
 import type { CityPicker, OpenCityOptions } from './openCity';
 import type { RegionChoice } from './tree';
 
@@ -21,9 +22,13 @@ export class FakeCityPicker implements CityPicker {
           const i = this.pending.indexOf(entry);
           if (i < 0) return;
           this.pending.splice(i, 1);
+          release();
           resolve(choice);
         },
       };
+      // the back key closes it first, as it does the real one
+      const release = holdBackKey(() => entry.answer(null));
+      o.ctx?.onClose(() => entry.answer(null));
       this.pending.push(entry);
     });
   }

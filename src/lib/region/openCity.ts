@@ -5,7 +5,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/picker/index.css';
 import { dialogs } from '@/platform/dialogs';
-import type { Context } from '@/platform/windows';
+import { holdBackKey, type Context } from '@/platform/windows';
 import { isRegionTree, type RegionChoice, type RegionTree } from './tree';
 import './openCity.css';
 
@@ -116,15 +116,37 @@ function createWebCityPicker(): CityPicker {
 
   async function open(o: OpenCityOptions): Promise<RegionChoice | null> {
     shown?.answer(null);
+    // from the tap on, the back key closes the picker first, even while its file loads
+    let settle: ((v: RegionChoice | null) => void) | undefined;
+    let dropped = false;
+    const me = {
+      answer(v: RegionChoice | null) {
+        if (settle) settle(v);
+        else {
+          dropped = true;
+          leave();
+        }
+      },
+    };
+    const release = holdBackKey(() => me.answer(null));
+    const leave = () => {
+      release();
+      if (shown === me) shown = undefined;
+    };
+    shown = me;
     let tree: RegionTree;
     try {
       tree = o.tree ?? (await loadRegionTree());
     } catch (err) {
+      leave();
       console.warn('[region] the region file could not be loaded:', (err as Error)?.message);
       dialogs.toast({ msg: MSG_NO_REGIONS, location: 'middle', duration: 2000 });
       return null;
     }
-    if (o.ctx?.closed) return null;
+    if (dropped || o.ctx?.closed) {
+      leave();
+      return null;
+    }
     const columns = cascadeColumns(tree);
     const start = [o.value?.province_id, o.value?.city_id, o.value?.district_id].map(idText).filter((v) => v !== '');
 
@@ -140,17 +162,14 @@ function createWebCityPicker(): CityPicker {
         app.unmount();
         host.remove();
       };
-      const me = {
-        answer(v: RegionChoice | null) {
-          if (settled) return;
-          settled = true;
-          if (shown === me) shown = undefined;
-          resolve(v);
-          state.show = false;
-          setTimeout(remove, 600); // in case the leave transition never reports its end
-        },
+      settle = (v) => {
+        if (settled) return;
+        settled = true;
+        leave();
+        resolve(v);
+        state.show = false;
+        setTimeout(remove, 600); // in case the leave transition never reports its end
       };
-      shown = me;
       o.ctx?.onClose(() => me.answer(null));
       const app = createApp({
         render: () =>
@@ -160,7 +179,8 @@ function createWebCityPicker(): CityPicker {
               show: state.show,
               position: 'bottom',
               round: true,
-              closeOnPopstate: true,
+              // the back key reaches it as a layer of ours (holdBackKey), not as the browser's history
+              closeOnPopstate: false,
               class: 'region-picker',
               style: pickerStyle(),
               'onUpdate:show': (v: boolean) => {

@@ -7,6 +7,7 @@ import { TREE_FILES, buildRegionTree, regionJson } from '../../../scripts/make-r
 import { choiceIds, choiceText, findRegion, regionNames, type RegionTree } from './tree';
 import { cascadeColumns, choiceOf, closeCity, forgetRegionTree, loadRegionTree, openCity, setCityPicker } from './openCity';
 import { citys } from './citys';
+import { backLayersOpen, closeBackLayer } from '@/platform/windows/backLayers';
 
 const TREE: RegionTree = [
   {
@@ -121,6 +122,45 @@ describe('the region picker', () => {
     await shown();
     closeCity();
     expect(await second).toBeNull();
+  });
+
+  describe('the back key', () => {
+    it('closes the picker that shows, and only it; the next press is the window\'s again', async () => {
+      const answer = openCity({ tree: TREE });
+      await shown();
+      expect(backLayersOpen()).toBe(1);
+      expect(closeBackLayer()).toBe(true);
+      expect(await answer).toBeNull();
+      expect(backLayersOpen()).toBe(0);
+      expect(closeBackLayer()).toBe(false);
+    });
+
+    it('pressed while the region file loads, no picker shows', async () => {
+      forgetRegionTree();
+      let deliver!: (r: Response) => void;
+      vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (deliver = r))));
+      const answer = openCity({});
+      expect(closeBackLayer()).toBe(true);
+      deliver(new Response(JSON.stringify(TREE)));
+      expect(await answer).toBeNull();
+      expect(await shown()).toBeNull();
+      vi.unstubAllGlobals();
+      forgetRegionTree();
+    });
+
+    it('a picker answered otherwise leaves nothing for the back key', async () => {
+      for (const close of [
+        (el: HTMLElement) => el.querySelector<HTMLElement>('.van-picker__confirm')!.click(),
+        (el: HTMLElement) => el.querySelector<HTMLElement>('.van-picker__cancel')!.click(),
+        () => closeCity(),
+      ]) {
+        const answer = openCity({ tree: TREE });
+        close((await shown())!);
+        await answer;
+        expect(backLayersOpen()).toBe(0);
+        document.body.innerHTML = '';
+      }
+    });
   });
 
   it('lays out rows 30 high with 5 between, text 20 and 22 on the selected row, a title of 18', async () => {

@@ -3,6 +3,7 @@ import { mountApp, probePage, settle, type MountedApp } from '@/test/mount';
 import type { Component } from 'vue';
 import type { Ctx } from './container';
 import { mountContainer } from './web';
+import { backLayersOpen, holdBackKey } from './backLayers';
 
 let app: MountedApp;
 const seen: string[] = [];
@@ -141,6 +142,39 @@ describe('windows', () => {
     await app.back();
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(app.winNames).toEqual(['root', 'w']);
+  });
+
+  it('the back key closes the layers of ours first, newest first, one per press; a layer taken out is skipped', async () => {
+    await open('w', 'a');
+    const pressed = vi.fn();
+    app.ctx('w').addEventListener('keyback', pressed);
+    const closed: string[] = [];
+    holdBackKey(() => closed.push('sheet'));
+    const release = holdBackKey(() => closed.push('gone'));
+    holdBackKey(() => closed.push('picker'));
+    release();
+    expect(backLayersOpen()).toBe(2);
+    await app.back();
+    expect(closed).toEqual(['picker']);
+    await app.back();
+    expect(closed).toEqual(['picker', 'sheet']);
+    expect([pressed.mock.calls.length, app.winNames]).toEqual([0, ['root', 'w']]);
+    // none left: the window hears it again
+    await app.back();
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(backLayersOpen()).toBe(0);
+  });
+
+  it('a layer whose closing throws still takes that press alone', async () => {
+    await open('w', 'a');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    holdBackKey(() => {
+      throw new Error('broken');
+    });
+    await app.back();
+    expect(app.winNames).toEqual(['root', 'w']);
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('an edge swipe closes the window only while swipe-back is on', async () => {

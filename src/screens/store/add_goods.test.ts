@@ -195,6 +195,18 @@ describe('the region row', () => {
     expect([model().province_id, model().city_id, model().district_id]).toEqual(['330000', '330100', '330106']);
   });
 
+  it('the back key closes the picker first: the form stays with what was typed; the next press closes it', async () => {
+    await openForm();
+    await type('intro', '岩板餐桌');
+    await tapRegion();
+    await h.back();
+    expect(city.pending).toHaveLength(0);
+    expect(h.winNames).toEqual(['root', 'add_goods']);
+    expect(field('intro').value).toBe('岩板餐桌');
+    await h.back();
+    expect(h.winNames).toEqual(['root']);
+  });
+
   it.each([
     ['a city without a district', { province: XIHU.province, city: XIHU.city }],
     ['"取消"', null],

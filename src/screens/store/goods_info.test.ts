@@ -284,6 +284,19 @@ describe('edits and save', () => {
     expect(saved()).toMatchObject({ good_money: '199', good_sum: '片', good_state: '2', district_id: '330108' });
   });
 
+  it('the back key closes the region picker first and keeps the edits; the next press closes the editor', async () => {
+    await openEditor();
+    await type('good_money', '199');
+    frame().querySelector<HTMLElement>('[data-row="region"]')!.click();
+    await settle();
+    await h.back();
+    expect(city.pending).toHaveLength(0);
+    expect(h.winNames).toContain('goods_info');
+    expect(field('good_money').value).toBe('199');
+    await h.back();
+    expect(h.winNames).not.toContain('goods_info');
+  });
+
   it('success: "修改成功" and the window closes 1500 ms later; no tap saves twice', async () => {
     vi.useFakeTimers();
     await openEditor({ save: { code: 1000, msg: '修改成功' } });
