@@ -56,6 +56,13 @@ export interface SandboxOrder {
   work?: SandboxWork;
 }
 
+/** what the details say of the payment: the way it was paid, or why there is none */
+export function payTypeName(orderTypes: number, paidBy: string): string {
+  if (orderTypes === 10) return '待支付';
+  if (orderTypes === 11 || orderTypes === 12) return '已取消';
+  return paidBy;
+}
+
 type Catalogue = Omit<SandboxGoods, 'goods_id' | 'total_num' | 'picture'>[];
 
 const SHOP_GOODS: Catalogue = [
@@ -236,7 +243,7 @@ export function merchantOrders(m: Merchant): SandboxOrder[] {
       total_price: money(total),
       pay_price: money(total > 500 && i % 4 === 0 ? total - 50 : total),
       create_time: formatTime(placed),
-      pay_typename: types === 10 ? '待支付' : i % 2 ? '支付宝支付' : '微信支付',
+      pay_typename: payTypeName(types, i % 2 ? '支付宝支付' : '微信支付'),
       // every seventh shop order has no delivery address (picked up at the shop)
       address: !isWork && i % 7 === 5 ? null : { ...customer },
       express:

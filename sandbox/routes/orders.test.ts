@@ -130,6 +130,33 @@ describe('order actions', () => {
     expect((await post('order/uporderPrice/', { token, tates: 2, id: unpaid.order_id, update_price: '1' })).code).toBe(0);
   });
 
+  it('a cancelled order\'s details no longer say "待支付"', async () => {
+    const token = await signIn('13800000012');
+    const unpaid = await firstOf(token, 10);
+    const detail = async () => (await post('order/orderDetail/', { token, tates: 2, orderid: unpaid.order_id })).data.detail;
+    expect(await detail()).toMatchObject({ order_types: 10, pay_typename: '待支付' });
+    await post('order/orderdel/', { token, tates: 2, id: unpaid.order_id });
+    expect(await detail()).toMatchObject({ order_types: 11, pay_typename: '已取消' });
+  });
+
+  it.each([
+    ['a shop', '13800000012', 2],
+    ['a decoration company', '13800000011', 1],
+  ])('the seeded orders of %s say a payment type that fits their state', async (_l, mobile, tates) => {
+    const token = await signIn(mobile);
+    const seen = new Map<number, Set<string>>();
+    for (const id of (await allPages(token, tates, '')).ids) {
+      const d = (await post('order/orderDetail/', { token, tates, orderid: id })).data.detail;
+      if (!seen.has(d.order_types)) seen.set(d.order_types, new Set());
+      seen.get(d.order_types)!.add(d.pay_typename);
+    }
+    for (const [types, names] of seen) {
+      const fits = types === 10 ? ['待支付'] : types === 11 || types === 12 ? ['已取消'] : ['微信支付', '支付宝支付'];
+      expect([...names].filter((n) => !fits.includes(n)), `state ${types}`).toEqual([]);
+    }
+    expect(seen.has(12)).toBe(true);
+  });
+
   it("refuses another merchant's order", async () => {
     const other = await firstOf(await signIn('13800000012'), 13);
     const token = await signIn('13800000001'); // holds shop 102, not 112

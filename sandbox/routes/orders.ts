@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { registerOwner, requireMerchant } from '../auth';
 import { publicUrl, Refusal } from '../http';
 import { MERCHANT, UPLOADS } from '../paths';
-import { formatTime, ordersOf, ordersOfMerchant, PER_PAGE, type SandboxGoods, type SandboxOrder } from '../fixtures-orders';
+import { formatTime, ordersOf, ordersOfMerchant, payTypeName, PER_PAGE, type SandboxGoods, type SandboxOrder } from '../fixtures-orders';
 
 // Merchant API: the order lists, the three order actions, the order details and logistics.
 
@@ -112,6 +112,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const { order } = ownOrder(req, 'id');
     if (order.order_types !== 10) return { code: 0, msg: '只有未付款的订单可以取消' };
     order.order_types = 11;
+    order.pay_typename = payTypeName(11, '');
     return { code: 1000, msg: '订单已取消' };
   });
 
