@@ -13,6 +13,7 @@ export const files: Files = {
   download: (o, onReport) => impl().download(o, onReport),
   openViewer: (path) => impl().openViewer(path),
   localFile: (path) => impl().localFile(path),
+  openAddress: (url) => impl().openAddress(url),
 };
 
 /** Swaps the implementation (the test harness installs a FakeFiles). */

@@ -20,7 +20,9 @@ export type DownloadReport =
   | { state: 'progress'; percent: number }
   /** `path` is the local copy */
   | { state: 'done'; path: string }
-  | { state: 'failed'; msg: string };
+  /** `unreachable`: the page could not fetch the address at all (its content policy refused it, or no
+   * answer came), though the address itself may still open outside the page */
+  | { state: 'failed'; msg: string; unreachable?: boolean };
 
 export interface DownloadHandle {
   /** stops the download; nothing more is reported */
@@ -43,4 +45,6 @@ export interface Files {
   openViewer(path: string): Promise<boolean>;
   /** the downloaded file at a local path; undefined for anything that is not one */
   localFile(path: string): LocalFile | undefined;
+  /** opens an http(s) address itself, outside the page (the browser's own tab); false for any other */
+  openAddress(url: string): boolean;
 }

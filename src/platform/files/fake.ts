@@ -9,6 +9,8 @@ export interface FakeDownload {
   /** reports 'done' with this local path (kept in the cache when the download asked for it) */
   finish(path: string, type?: string): void;
   fail(msg?: string): void;
+  /** reports that the page could not fetch the address at all */
+  unreachable(): void;
 }
 
 function typeOf(path: string): string {
@@ -26,6 +28,8 @@ export class FakeFiles implements Files {
   mode: DocumentDisplay;
   readonly downloads: FakeDownload[] = [];
   readonly shown: string[] = [];
+  /** addresses opened outside the page */
+  readonly opened: string[] = [];
   /** address → local path of finished downloads that asked for the cache */
   readonly cache = new Map<string, string>();
   readonly local = new Map<string, LocalFile>();
@@ -63,6 +67,7 @@ export class FakeFiles implements Files {
         entry.report({ state: 'done', path });
       },
       fail: (msg = '下载失败') => entry.report({ state: 'failed', msg }),
+      unreachable: () => entry.report({ state: 'failed', msg: '下载失败', unreachable: true }),
     };
     this.downloads.push(entry);
     const hit = options.cache ? this.cache.get(options.url) : undefined;
@@ -84,5 +89,11 @@ export class FakeFiles implements Files {
   localFile(path: string): LocalFile | undefined {
     const f = this.local.get(path);
     return f ? { ...f } : undefined;
+  }
+
+  openAddress(url: string): boolean {
+    if (!/^https?:\/\/\S/i.test(url ?? '')) return false;
+    this.opened.push(url);
+    return true;
   }
 }

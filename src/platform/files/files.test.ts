@@ -130,15 +130,31 @@ describe('web downloads', () => {
     expect(t.requests[3]).toEqual({});
   });
 
-  it.each<[string, string, ((init: RequestInit) => Response)[]]>([
-    ['an empty address', '', []],
-    ['an address that is not http(s)', 'javascript:alert(1)', []],
-    ['an error status', URL_, [() => new Response('gone', { status: 404 })]],
-    ['no connection', URL_, []],
-    ['a body shorter than announced', URL_, [() => reply(BYTES.slice(0, 100), { headers: { 'content-length': '300' } })]],
-  ])('fails on %s', async (_what, url, answers) => {
+  it.each<[string, string, ((init: RequestInit) => Response)[], boolean]>([
+    ['an empty address', '', [], false],
+    ['an address that is not http(s)', 'javascript:alert(1)', [], false],
+    ['an error status', URL_, [() => new Response('gone', { status: 404 })], false],
+    ['no connection, or a fetch the policy refuses', URL_, [], true],
+    ['a body shorter than announced', URL_, [() => reply(BYTES.slice(0, 100), { headers: { 'content-length': '300' } })], false],
+  ])('fails on %s', async (_what, url, answers, unreachable) => {
     const t = setup(answers);
-    expect(await collect(t.files, { url, report: true, cache: true }).end).toEqual({ state: 'failed', msg: '下载失败' });
+    const failed = { state: 'failed', msg: '下载失败', ...(unreachable ? { unreachable: true } : {}) };
+    expect(await collect(t.files, { url, report: true, cache: true }).end).toEqual(failed);
+  });
+
+  it.each([
+    ['an https address', 'https://docs.other.test/pact.pdf?v=1', 'https://docs.other.test/pact.pdf?v=1'],
+    ['an http address, trimmed', '  http://docs.other.test/pact.pdf ', 'http://docs.other.test/pact.pdf'],
+    ['a path of the page', '/docs/pact.pdf', 'https://app.example.test/docs/pact.pdf'],
+    ['a script address', 'javascript:alert(1)', undefined],
+    ['a data address', 'data:text/html,<script>alert(1)</script>', undefined],
+    ['a blob address', 'blob:https://app.example.test/1', undefined],
+    ['nothing', '', undefined],
+  ])('opens outside the page %s only when it is http(s)', (_what, url, want) => {
+    const outside: string[] = [];
+    const files = createWebFiles({ openOutside: (u) => void outside.push(u), base: () => 'https://app.example.test/index.html' });
+    expect(files.openAddress(url)).toBe(want !== undefined);
+    expect(outside).toEqual(want === undefined ? [] : [want]);
   });
 
   it('a cancelled download reports nothing more', async () => {

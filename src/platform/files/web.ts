@@ -12,6 +12,8 @@ export interface WebFilesEnv {
   createUrl?: (blob: Blob) => string;
   /** opens an address in a new tab; false when the browser refused */
   open?: (url: string) => boolean;
+  /** opens an outside address in a new tab that gets no hold on this page */
+  openOutside?: (url: string) => void;
   /** the page's own address, against which relative addresses resolve */
   base?: () => string;
   /** whether frames of this page may load blob: addresses */
@@ -80,6 +82,10 @@ function browserOpen(url: string): boolean {
   }
 }
 
+function browserOpenOutside(url: string): void {
+  globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+}
+
 /** an http(s) address, resolved against the page; undefined for anything else */
 function httpAddress(url: string, base: string): string | undefined {
   if (typeof url !== 'string' || url.trim() === '') return undefined;
@@ -97,6 +103,7 @@ export function createWebFiles(env: WebFilesEnv = {}): Files {
   const doFetch = env.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
   const createUrl = env.createUrl ?? ((b: Blob) => URL.createObjectURL(b));
   const open = env.open ?? browserOpen;
+  const openOutside = env.openOutside ?? browserOpenOutside;
   const base = env.base ?? pageBase;
   const framesBlobs = env.framesBlobs ?? pageFramesBlobs;
   /** address → local path */
@@ -113,7 +120,12 @@ export function createWebFiles(env: WebFilesEnv = {}): Files {
       headers.Range = `bytes=${earlier.received}-`;
       if (earlier.validator) headers['If-Range'] = earlier.validator;
     }
-    const res = await doFetch(address, { headers, signal, cache: 'no-store' });
+    let res: Response;
+    try {
+      res = await doFetch(address, { headers, signal, cache: 'no-store' });
+    } catch {
+      return { state: 'failed', msg: FAILED, unreachable: true };
+    }
     let part: Part;
     if (res.status === 206 && earlier) {
       const m = CONTENT_RANGE.exec(res.headers.get('content-range') ?? '');
@@ -207,6 +219,17 @@ export function createWebFiles(env: WebFilesEnv = {}): Files {
     localFile(path: string) {
       const f = local.get(path);
       return f ? { ...f } : undefined;
+    },
+
+    openAddress(url: string) {
+      const address = httpAddress(url, base());
+      if (!address) return false;
+      try {
+        openOutside(address);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -428,6 +428,39 @@ describe('the agreement document', () => {
     expect(h.dialogs.toasts).toEqual([]);
     expect(h.winNames).toEqual(['root', 'the_agent']);
     expect(model().isChose).toBe(true);
+    expect(h.files.opened).toEqual([]);
+  });
+
+  it.each(['view', 'viewer'] as const)(
+    'with a document %s, an address the page may not fetch opens itself, once per tap; nothing else shows',
+    async (mode) => {
+      await start();
+      h.files.mode = mode;
+      for (const n of [1, 2]) {
+        await tap('《商户平台协议》');
+        h.files.last.unreachable();
+        await settle();
+        expect(h.files.opened).toEqual(Array(n).fill(PACT));
+      }
+      expect(h.dialogs.progressVisible).toBe(false);
+      expect(h.dialogs.toasts).toEqual([]);
+      expect(h.files.shown).toEqual([]);
+      expect(h.winNames).toEqual(['root', 'the_agent']);
+    },
+  );
+
+  it('the address the page could not fetch is the one the tap downloaded, and opens not once the window has gone', async () => {
+    await start();
+    await tap('《商户平台协议》');
+    model().contractUrl = 'https://docs.example.test/other.pdf';
+    h.files.last.unreachable();
+    await settle();
+    expect(h.files.opened).toEqual([PACT]);
+    await tap('《商户平台协议》');
+    await h.back();
+    h.files.last.unreachable();
+    await settle();
+    expect(h.files.opened).toEqual([PACT]);
   });
 
   it('without the agreement address the download fails: the dialog shows and hides again', async () => {
