@@ -312,13 +312,28 @@ export class Ctx implements Context {
       }
     }
   }
+  /** the scroll position last seen by `viewScrolled` */
+  private lastTop: number | undefined;
   /**
-   * The content or the frame changed size: a bottom that is now in view counts as reached, so a
-   * list too short to scroll still hears that its bottom is there.
+   * A scroll event of the view. The browser also scrolls when the content gets shorter than the
+   * place shown (page 1 loaded again far down): such a clamp to the new end is no scroll of the
+   * user's and reaches no bottom.
    */
-  contentChanged(distance: number) {
+  viewScrolled(top: number, scrollHeight: number, clientHeight: number) {
+    const end = scrollHeight - clientHeight;
+    const was = this.lastTop;
+    this.lastTop = top;
+    if (was !== undefined && top < was && was > end + 1 && top >= end - 1) return;
+    this.scrolled(end - top);
+  }
+  /**
+   * The content or the frame changed size. Content that does not fill the frame cannot be
+   * scrolled: its bottom in view counts as reached, so a list too short to scroll still hears
+   * that its bottom is there. Content that can be scrolled reaches its bottom by a scroll only.
+   */
+  contentChanged(distance: number, scrollable = distance > 0) {
     const set = this.listeners.get('scrolltobottom');
-    if (!set) return;
+    if (!set || scrollable) return;
     for (const l of set) l.armed = true;
     this.scrolled(distance);
   }
