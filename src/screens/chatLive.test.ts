@@ -135,6 +135,86 @@ describe('service chat: live pictures, voices and videos meet their stored copie
   });
 });
 
+/** a history server with pages of `size`, newest first; `all` oldest first, changed as a test goes */
+function pagedServer(all: Record<string, unknown>[], size = 10): FakeHandler {
+  return (v) => {
+    const p = Math.max(1, Number(v.page) || 1);
+    const newestFirst = [...all].reverse().slice((p - 1) * size, p * size);
+    return { code: 1000, msg: 'ok', data: { data: newestFirst, last_page: Math.max(1, Math.ceil(all.length / size)) } };
+  };
+}
+
+/** pulls down until no older page is left */
+async function pullAll(h: Harness, kit: typeof service) {
+  const [win, frame] = kit === service ? ['chatdemo_win', 'chatdemo'] : ['chatdemoList_win', 'chatdemoList'];
+  for (let i = 0; i < 20 && kit.model().page <= kit.model().allpage; i++) {
+    h.ctx(win, frame).pullRefresh();
+    await settle(12);
+  }
+}
+
+describe.each(CHATS)('$label: more than a page of messages while the link is down', ({ kit, partner }) => {
+  it.each([
+    ['without server ids', false],
+    ['with server ids', true],
+  ])('every message shows once, in server order, after the catch-up and the pull-downs (%s)', async (_l, ids) => {
+    let n = 0;
+    const msg = (text: string) => rec(n % 3 ? partner : ME, text, ids ? { id: ++n } : (n++, {}));
+    const all = Array.from({ length: 25 }, (_, i) => msg(`a${i + 1}`));
+    const h = await kit.start({ history: pagedServer(all) });
+    await pullAll(h, kit);
+    expect(texts(kit)).toEqual(all.map((r) => r.content));
+    const progress = h.dialogs.optionsOf('showProgress').length;
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    await settle(12);
+    const missed = Array.from({ length: 12 }, (_, i) => msg(`m${i + 1}`));
+    all.push(...missed);
+    h.socket.emit({ type: 'opened' });
+    await settle(20);
+    // the catch-up shows the newest message and nothing twice
+    expect(texts(kit).at(-1)).toBe('m12');
+    expect(new Set(texts(kit)).size).toBe(texts(kit).length);
+    await pullAll(h, kit);
+    expect(texts(kit)).toEqual(all.map((r) => r.content));
+    expect(h.dialogs.optionsOf('showProgress')).toHaveLength(progress);
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.dialogs.calls.filter((c) => c.kind === 'alert')).toEqual([]);
+  });
+
+  it('a page behind the newest that fails leaves the newest pages shown in order, and the pull-downs fill in the rest', async () => {
+    const all = Array.from({ length: 15 }, (_, i) => rec(i % 2 ? partner : ME, `a${i + 1}`));
+    const server = pagedServer(all);
+    let failPage = 0;
+    const h = await kit.start({ history: (v, r) => (Number(v.page) === failPage ? { transport: 'timeout' } : server(v, r)) });
+    await pullAll(h, kit);
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    all.push(...Array.from({ length: 12 }, (_, i) => rec(partner, `m${i + 1}`)));
+    failPage = 2;
+    h.socket.emit({ type: 'opened' });
+    await settle(20);
+    expect(texts(kit)).toEqual(all.slice(-10).map((r) => r.content));
+    failPage = 0;
+    await pullAll(h, kit);
+    expect(texts(kit)).toEqual(all.map((r) => r.content));
+  });
+});
+
+describe('service chat: more than a page of messages shown live', () => {
+  it('the pull-downs skip the pages that hold only what shows already', async () => {
+    const all = Array.from({ length: 14 }, (_, i) => rec(i % 2 ? KEFU : ME, `a${i + 1}`));
+    const h = await service.start({ history: pagedServer(all) });
+    for (let i = 0; i < 25; i++) {
+      const r = rec(KEFU, `live${i + 1}`);
+      all.push(r);
+      h.socket.receive({ type: 'chatMessage', id: KEFU, content: r.content });
+    }
+    for (let i = 0; i < 10; i++) await service.paint();
+    expect(texts(service)).toEqual(all.slice(4).map((r) => r.content));
+    await pullAll(h, service);
+    expect(texts(service)).toEqual(all.map((r) => r.content));
+  });
+});
+
 describe('conversation chat: reloads after frames', () => {
   it('a failed reload leaves the page where it was: the next pull asks the next older page, nothing shows twice', async () => {
     const pages: Record<number, FakeReply> = {

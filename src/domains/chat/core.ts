@@ -20,10 +20,12 @@ import {
   buildChatFrame,
   frameContent,
   historyPage,
+  isUnsynced,
   kindOf,
   mergeNewest,
   parseSocketMessage,
   prependOlder,
+  reachesShown,
   receivedRecord,
   sameId,
   storedParts,
@@ -31,6 +33,7 @@ import {
   type ChatMsgRecord,
   type ChatParty,
   type FrameContent,
+  type HistoryPage,
 } from './records';
 import { uploadChatMedia, uploadChatPicture } from './uploads';
 
@@ -127,6 +130,9 @@ export interface ChatCore {
   scrollSoon(): void;
 }
 
+/** pages behind the newest one that a catch-up, or one pull-down, asks at most */
+const PAGES_BEHIND = 20;
+
 /** received messages drawn in one frame at most: a burst is spread over a few frames */
 const ROWS_PER_FRAME = 12;
 
@@ -155,6 +161,8 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   /** each newest-page load; older pages of an earlier one are dropped */
   let newestRun = 0;
   let olderInFlight = false;
+  /** the newest page is loading the pages behind it: a pull-down waits for it */
+  let catchingUp = false;
   let playSeq = 0;
   let voice = { active: false };
   /** the link went down since it was last up: once it is up again the newest page is asked */
@@ -217,17 +225,61 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (!page) return log('the newest history page holds no list');
     flushIncoming(true);
     const mm = m();
+    if (o.onFrame === 'partner' && mm.lists.length) {
+      const back = await pagesBehind(run, page);
+      if (!back) return;
+      flushIncoming(true);
+      const playing = mm.lists[mm.yuyinActive];
+      mm.allpage = back.lastPage;
+      if (back.reached) {
+        // older pages shown stay; the pages behind moved on by those loaded now
+        mm.page = Math.max(mm.page, 2) + back.behind;
+        mm.lists = mergeNewest(mm.lists, back.records);
+      } else {
+        // what is shown cannot be joined: the pages loaded now, and what the history lacks yet
+        mm.page = 2 + back.behind;
+        mm.lists = mergeNewest(mm.lists.filter(isUnsynced), back.records);
+      }
+      remark(playing);
+      return;
+    }
     const playing = mm.lists[mm.yuyinActive];
     mm.allpage = page.lastPage;
-    if (o.onFrame === 'partner' && mm.lists.length) {
-      // older pages shown stay, and the page after them is still the next one to ask
-      mm.page = Math.max(mm.page, 2);
-      mm.lists = mergeNewest(mm.lists, page.records);
-    } else {
-      mm.page = 2;
-      mm.lists = page.records;
-    }
+    mm.page = 2;
+    mm.lists = page.records;
     remark(playing);
+  }
+
+  /**
+   * The newest page and, quietly, the pages behind it until they reach what is shown (the
+   * messages that came while the link was down may fill more than a page). Null when a newer
+   * load took over or the screen closed; `reached` false when the pages ran out, a load
+   * failed or too many were needed.
+   */
+  async function pagesBehind(run: number, newest: HistoryPage) {
+    let records = newest.records;
+    let lastPage = newest.lastPage;
+    let behind = 0;
+    catchingUp = true;
+    try {
+      while (!reachesShown(m().lists, records)) {
+        const asked = behind + 2;
+        if (asked > lastPage || behind >= PAGES_BEHIND) return { records, lastPage, behind, reached: false };
+        const r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(asked) });
+        if (run !== newestRun || ctx.closed) return null;
+        const older = r.ok && isOk(r.reply) ? historyPage(r.reply) : null;
+        if (!older) {
+          log(`history page ${asked} behind the newest could not be loaded`);
+          return { records, lastPage, behind, reached: false };
+        }
+        behind += 1;
+        lastPage = older.lastPage;
+        records = prependOlder(older.records, records);
+      }
+      return { records, lastPage, behind, reached: true };
+    } finally {
+      catchingUp = false;
+    }
   }
 
   async function getlist1() {
@@ -239,28 +291,44 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     }
     // one older page at a time: the header stays until that one answers
     if (olderInFlight) return;
+    if (catchingUp) {
+      ctx.refreshHeaderLoadDone();
+      return log('pull-down skipped: the newest pages are loading');
+    }
     olderInFlight = true;
-    const run = newestRun;
-    const asked = mm.page;
-    let r;
     try {
-      r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(asked) });
+      await loadOlder(mm);
     } finally {
       olderInFlight = false;
+      ctx.refreshHeaderLoadDone();
     }
-    ctx.refreshHeaderLoadDone();
-    if (ctx.closed) return;
-    // a newest page since, or another page in between: this one no longer fits
-    if (run !== newestRun || asked !== mm.page) return log(`history page ${asked} dropped: the list moved on`);
-    if (!r.ok) return log(`history page ${asked} got no reply`);
-    if (!isOk(r.reply)) return log(`history page ${asked} was refused`);
-    const page = historyPage(r.reply);
-    if (!page) return log(`history page ${asked} holds no list`);
-    const before = mm.lists.length;
-    mm.page = asked + 1;
-    mm.allpage = page.lastPage;
-    mm.lists = prependOlder(page.records, mm.lists);
-    if (mm.yuyinActive >= 0) mm.yuyinActive += mm.lists.length - before;
+  }
+
+  async function loadOlder(mm: ChatModel) {
+    const run = newestRun;
+    let asked = mm.page;
+    for (let skipped = 0; ; skipped++) {
+      const r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(asked) });
+      if (ctx.closed) return;
+      // a newest page since, or another page in between: this one no longer fits
+      if (run !== newestRun || asked !== mm.page) return log(`history page ${asked} dropped: the list moved on`);
+      if (!r.ok) return log(`history page ${asked} got no reply`);
+      if (!isOk(r.reply)) return log(`history page ${asked} was refused`);
+      const page = historyPage(r.reply);
+      if (!page) return log(`history page ${asked} holds no list`);
+      const before = mm.lists.length;
+      const lists = prependOlder(page.records, mm.lists);
+      mm.page = asked + 1;
+      mm.allpage = page.lastPage;
+      // all of it is shown already (the pages moved on by more than a page): the next one
+      if (lists.length === before && page.records.length && mm.page <= mm.allpage && skipped < PAGES_BEHIND) {
+        asked = mm.page;
+        continue;
+      }
+      mm.lists = lists;
+      if (mm.yuyinActive >= 0) mm.yuyinActive += mm.lists.length - before;
+      return;
+    }
   }
 
   function refreach() {

@@ -7,6 +7,7 @@ import {
   kindOf,
   mergeNewest,
   picturePath,
+  reachesShown,
   sameMessage,
   prependOlder,
   receivedRecord,
@@ -92,6 +93,7 @@ describe('merging history pages into the shown list, each message once', () => {
   it.each([
     ['an older page that repeats the first shown (the pages moved on)', [srv('o1'), srv('o2'), srv('n1')], [srv('n1'), srv('n2')], ['o1', 'o2', 'n1', 'n2']],
     ['an older page that does not touch the shown ones', [srv('o1'), srv('o2')], [srv('n1')], ['o1', 'o2', 'n1']],
+    ['an older page that stands among the shown ones (they moved on by more than a page)', [srv('n2'), srv('n3')], [srv('n1'), srv('n2'), srv('n3'), srv('n4')], ['n1', 'n2', 'n3', 'n4']],
   ])('older page: %s', (_l, older, shown, merged) => {
     expect(contents(prependOlder(older, shown))).toEqual(merged);
   });
@@ -139,6 +141,15 @@ describe('chat records', () => {
     expect(historyPage({ code: 1000, data: { data: [], last_page: 'x' } })).toEqual({ records: [], lastPage: 1 });
     expect(historyPage({ code: 1000, data: [] })).toBeNull();
     expect(historyPage({ code: 1000, data: { data: 'no list' } })).toBeNull();
+  });
+
+  it.each([
+    ['holds the newest shown history message', [srv('o1'), srv('n1')], [srv('n1'), srv('n2')], true],
+    ['starts after it: messages came between', [srv('o1'), srv('n1')], [srv('n3'), srv('n4')], false],
+    ['lacks only what showed from a frame or a send', [srv('n1'), receivedRecord({ id: 900, content: 'live' })!, sent('mine')], [srv('n1'), srv('n2')], true],
+    ['meets a list with nothing from the history', [sent('mine')], [srv('n2')], true],
+  ])('a newest page that %s reaches the shown list: %s', (_l, shown, page, reaches) => {
+    expect(reachesShown(shown, page)).toBe(reaches);
   });
 
   it('drops older records that stand already, by server id', () => {

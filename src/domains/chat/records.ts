@@ -193,16 +193,40 @@ function overlap(a: ChatMsgRecord[], b: ChatMsgRecord[]): number {
   return 0;
 }
 
+/** whether `part`, in order, stands somewhere in `all` as a run */
+function standsIn(part: ChatMsgRecord[], all: ChatMsgRecord[]): boolean {
+  for (let i = 0; i + part.length <= all.length; i++) {
+    let same = true;
+    for (let j = 0; j < part.length && same; j++) same = sameMessage(all[i + j]!, part[j]!);
+    if (same) return true;
+  }
+  return false;
+}
+
 /**
  * `older` placed in front of `shown`, without the messages already shown: those with a
- * server id shown, and the run at its end that repeats the start of `shown` (the pages moved
- * on by the messages that came since the shown ones were loaded).
+ * server id shown, the run at its end that repeats the start of `shown` (the pages moved
+ * on by the messages that came since the shown ones were loaded), and the whole page when
+ * it stands among the shown ones (they moved on by more than a page).
  */
 export function prependOlder(older: ChatMsgRecord[], shown: ChatMsgRecord[]): ChatMsgRecord[] {
   const ids = new Set(shown.map((r) => asText(r.id).trim()).filter(Boolean));
   const fresh = ids.size ? older.filter((r) => !ids.has(asText(r.id).trim())) : older;
   const n = overlap(fresh, shown);
+  if (!n && fresh.length && standsIn(fresh, shown)) return shown;
   return [...(n ? fresh.slice(0, fresh.length - n) : fresh), ...shown];
+}
+
+/**
+ * Whether a newest page (or the pages from it back) reaches the shown list: it holds the
+ * newest shown message that came from the history. True when none did.
+ */
+export function reachesShown(shown: ChatMsgRecord[], pages: ChatMsgRecord[]): boolean {
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const r = shown[i]!;
+    if (!isUnsynced(r)) return pages.some((p) => sameMessage(r, p));
+  }
+  return true;
 }
 
 /** `front` without the records from a frame or a send that `page` holds, each matched once */
