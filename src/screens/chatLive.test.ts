@@ -237,6 +237,28 @@ describe('conversation chat: reloads after frames', () => {
     expect(texts(conversation)).toEqual(['o0', 'o1', 'n1', 'n2']);
   });
 
+  it('a message stored while a reload was under way stays after the page that did not hold it yet, and shows once when one does', async () => {
+    const h = await conversation.start({ history: page(1, rec(PARTNER, 'n1')) });
+    h.http.route(HISTORY, PENDING);
+    h.socket.receive({ type: 'chatMessage', id: PARTNER, content: 'n2' });
+    await settle(12);
+    await conversation.type('mine');
+    await conversation.tapSend();
+    expect(texts(conversation)).toEqual(['n1', 'mine']);
+    h.http.pending[0]!.respond(page(1, rec(PARTNER, 'n1'), rec(PARTNER, 'n2')));
+    await settle(12);
+    expect(texts(conversation)).toEqual(['n1', 'n2', 'mine']);
+    h.http.route(HISTORY, page(1, rec(PARTNER, 'n1'), rec(PARTNER, 'n2'), rec(ME, 'mine'), rec(PARTNER, 'n3')));
+    h.socket.receive({ type: 'chatMessage', id: PARTNER, content: 'n3' });
+    await settle(12);
+    expect(texts(conversation)).toEqual(['n1', 'n2', 'mine', 'n3']);
+    // a later page without it: it was on the server before that page was asked
+    h.http.route(HISTORY, page(1, rec(PARTNER, 'n3'), rec(PARTNER, 'n4')));
+    h.socket.receive({ type: 'chatMessage', id: PARTNER, content: 'n4' });
+    await settle(12);
+    expect(texts(conversation)).toEqual(['n3', 'n4']);
+  });
+
   it('200 frames cost one load and one behind it; the one behind shows the newest page', async () => {
     const h = await conversation.start();
     const loads = h.http.sent(HISTORY).length;

@@ -163,6 +163,8 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
   let olderInFlight = false;
   /** the newest page is loading the pages behind it: a pull-down waits for it */
   let catchingUp = false;
+  /** own messages stored since the newest page was asked: that page may not hold them yet */
+  let storedSince: ChatMsgRecord[] = [];
   let playSeq = 0;
   let voice = { active: false };
   /** the link went down since it was last up: once it is up again the newest page is asked */
@@ -210,6 +212,7 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
 
   async function loadNewest(opts: { quiet?: boolean }) {
     const run = ++newestRun;
+    storedSince = [];
     const loud = o.loudFirstPage && !opts.quiet;
     const indicator = loud ? showIndicator() : noIndicator;
     const r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(1) });
@@ -246,7 +249,9 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     const playing = mm.lists[mm.yuyinActive];
     mm.allpage = page.lastPage;
     mm.page = 2;
-    mm.lists = page.records;
+    // a message stored after the page was asked stays, after it, until a page holds it
+    mm.lists = storedSince.length ? mergeNewest(storedSince, page.records) : page.records;
+    storedSince = [];
     remark(playing);
   }
 
@@ -430,7 +435,9 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     if (o.storedEvent) ctx.sendEvent(o.storedEvent);
     if (!model) return;
     flushIncoming(true);
-    m().lists.push({ ...parts.record, frome: 'me', uid, avatar: me.avatar });
+    const record: ChatMsgRecord = { ...parts.record, frome: 'me', uid, avatar: me.avatar };
+    storedSince.push(record);
+    m().lists.push(record);
   }
 
   async function sendSocketMes(kind: unknown, content: FrameContent, time?: number, file?: unknown) {
