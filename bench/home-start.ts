@@ -20,20 +20,33 @@ const args = (argv: string[]) => runsAndDist(argv, 7);
 
 
 // Records, in the page's own clock, when the home's frame first shows its figures section and
-// when the figures first hold a value.
+// when the figures first hold a value (the node inserted), and when the frame that shows each
+// has been drawn: a message posted from the next animation frame's callback runs once that
+// frame's style, layout and paint are done.
 const MARKS = `(() => {
   const marks = (window.__homeMarks = {});
+  const drawn = (k) => {
+    marks[k + 'Inserted'] = performance.now();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => (marks[k] = performance.now());
+      ch.port2.postMessage(0);
+    });
+  };
   const check = () => {
     const fig = document.querySelector('[data-context="root/main_frame_0"] [data-figure="daymen"]');
-    if (fig && marks.shown === undefined) marks.shown = performance.now();
+    if (fig && marks.shownInserted === undefined) drawn('shown');
     const t = fig ? fig.textContent.trim() : '';
-    if (t && t !== '--' && marks.figures === undefined) marks.figures = performance.now();
+    if (t && t !== '--' && marks.figuresInserted === undefined) drawn('figures');
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
 interface Run {
+  /** to the drawn frame */
   ms: number;
+  /** to the node inserted (the figure before the bench waited for the frame) */
+  insertedMs: number;
   scripts: string[];
 }
 
@@ -50,9 +63,10 @@ async function coldStart(context: BrowserContext, mark: 'figures' | 'shown'): Pr
   await page.goto('/', { waitUntil: 'commit' });
   const handle = await page.waitForFunction((m) => (window as any).__homeMarks?.[m], mark, { timeout: 30_000, polling: 50 });
   const ms = Number(await handle.jsonValue());
+  const insertedMs = Number(await page.evaluate((m) => (window as any).__homeMarks[`${m}Inserted`], mark));
   await cdp.detach();
   await page.close();
-  return { ms, scripts };
+  return { ms, insertedMs, scripts };
 }
 
 
@@ -73,14 +87,19 @@ async function main() {
 
     const data: number[] = [];
     const bare: number[] = [];
+    const dataInserted: number[] = [];
+    const bareInserted: number[] = [];
     let scripts: string[] = [];
     await coldStart(context, 'figures'); // warm-up: the server's first answers and the browser's start
     for (let i = 0; i < runs; i++) {
       const r = await coldStart(context, 'figures');
       data.push(r.ms);
+      dataInserted.push(r.insertedMs);
       scripts = r.scripts;
       for (const p of HOME_PATHS) sandbox.faults.set({ path: `/merchant/${p}`, code: 0, msg: '' });
-      bare.push((await coldStart(context, 'shown')).ms);
+      const b = await coldStart(context, 'shown');
+      bare.push(b.ms);
+      bareInserted.push(b.insertedMs);
       sandbox.faults.clear();
     }
 
@@ -101,16 +120,23 @@ async function main() {
       figuresMs: Math.round(median(data)),
       noDataMs: Math.round(median(bare)),
       ratio: Number((median(data) / median(bare)).toFixed(2)),
+      inserted: {
+        figuresMs: Math.round(median(dataInserted)),
+        noDataMs: Math.round(median(bareInserted)),
+        ratio: Number((median(dataInserted) / median(bareInserted)).toFixed(2)),
+      },
       initialJsGzipBytes: gzip,
       scripts: files,
       samples: { figures: data.map(Math.round), noData: bare.map(Math.round) },
     };
-    console.log(`home cold start, CPU ${THROTTLE}x slower, median of ${runs} (${result.machine.cpus} cpus, node ${result.machine.node})`);
-    console.log(`  figures shown:        ${result.figuresMs} ms`);
-    console.log(`  same page, no data:   ${result.noDataMs} ms`);
-    console.log(`  ratio:                ${result.ratio}`);
-    console.log(`  initial JavaScript:   ${(gzip / 1024).toFixed(1)} kB gzip in ${files.length} files`);
-    for (const f of files) console.log(`    ${f.path}  ${(f.gzip / 1024).toFixed(1)} kB`);
+    const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+    const was = result.inserted;
+    console.log(`home cold start to the first frame drawn after it, CPU ${THROTTLE}x slower, median of ${runs} (${result.machine.cpus} cpus, node ${result.machine.node}; kB = 1000 bytes)`);
+    console.log(`  figures shown:        ${result.figuresMs} ms   (node inserted ${was.figuresMs} ms)`);
+    console.log(`  same page, no data:   ${result.noDataMs} ms   (node inserted ${was.noDataMs} ms)`);
+    console.log(`  ratio:                ${result.ratio}   (node inserted ${was.ratio})`);
+    console.log(`  initial JavaScript:   ${kb(gzip)} gzip in ${files.length} files`);
+    for (const f of files) console.log(`    ${f.path}  ${kb(f.gzip)}`);
     const outDir = join(ROOT, 'bench', 'results');
     await mkdir(outDir, { recursive: true });
     await writeFile(join(outDir, 'home-start.json'), JSON.stringify(result, null, 2) + '\n');

@@ -167,6 +167,16 @@ function scroller(): HTMLElement {
   return el;
 }
 
+/** resolves once the next frame has been drawn: a message posted from its animation-frame callback runs after its style, layout and paint */
+const drawnFrame = () =>
+  new Promise<void>((ok) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => ok();
+      ch.port2.postMessage(0);
+    }),
+  );
+
 const frames = (n: number) => new Promise<void>((ok) => {
   const step = () => (n-- > 0 ? requestAnimationFrame(step) : ok());
   step();
@@ -238,7 +248,9 @@ const bench = {
       await frames(1);
     }
     await nextTick();
-    await frames(3);
+    await drawnFrame();
+    performance.mark('append-drawn');
+    await frames(2);
     performance.mark('append-end');
   },
   /** how far the frame is from its bottom */

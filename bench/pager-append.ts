@@ -87,8 +87,8 @@ const RENDERING = new Set(['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'Comm
  * time of its tasks, and its heaviest frame, the work of the tasks from one rendering update to
  * the end of the next.
  */
-function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
-  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && (e.name === 'append-start' || e.name === 'append-end'));
+function appendWork(events: TraceEvent[]): { busy: number; frame: number; drawn: number }[] {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && ['append-start', 'append-drawn', 'append-end'].includes(e.name));
   if (!marks.length) throw new Error('the trace holds no append marks');
   const { pid, tid } = marks[0]!;
   const tasks = events
@@ -96,7 +96,8 @@ function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
     .sort((a, b) => a.ts - b.ts);
   const inner = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && RENDERING.has(e.name));
   const renders = new Set(tasks.filter((t) => inner.some((e) => e.ts >= t.ts && e.ts < t.ts + t.dur!)));
-  const out: { busy: number; frame: number }[] = [];
+  const out: { busy: number; frame: number; drawn: number }[] = [];
+  const drawnAt = marks.filter((m) => m.name === 'append-drawn').map((m) => m.ts).sort((a, b) => a - b);
   const starts = marks.filter((m) => m.name === 'append-start').map((m) => m.ts).sort((a, b) => a - b);
   const ends = marks.filter((m) => m.name === 'append-end').map((m) => m.ts).sort((a, b) => a - b);
   for (let k = 0; k < starts.length; k++) {
@@ -118,7 +119,8 @@ function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
       }
     }
     worst = Math.max(worst, frame);
-    out.push({ busy: busy / 1000, frame: worst / 1000 });
+    const drawn = drawnAt.find((t) => t > from && t <= to) ?? to;
+    out.push({ busy: busy / 1000, frame: worst / 1000, drawn: (drawn - from) / 1000 });
   }
   return out;
 }
@@ -126,12 +128,14 @@ function appendWork(events: TraceEvent[]): { busy: number; frame: number }[] {
 const median = (xs: number[]) => stats(xs).median;
 
 interface Side {
+  /** the last scroll -> the first frame drawn with the appended page */
+  drawnMs: number;
   appendMs: number;
   longestFrameMs: number;
   elements: number;
   elementsAtTop: number;
   elementsLong: number;
-  samples: { busy: number; frame: number }[];
+  samples: { busy: number; frame: number; drawn: number }[];
 }
 
 /** a longer list, for the elements: they must not grow with the pages */
@@ -145,7 +149,7 @@ interface Prepared {
   elements: number;
   elementsAtTop: number;
   elementsLong: number;
-  samples: { busy: number; frame: number }[];
+  samples: { busy: number; frame: number; drawn: number }[];
 }
 
 /** one page of the comparison, filled to 50 pages, its elements counted, the CPU throttled 4x */
@@ -182,12 +186,13 @@ async function sample(p: Prepared): Promise<void> {
 function sideOf(p: Prepared, warm: number): Side {
   const all = p.samples.slice(warm);
   return {
+    drawnMs: Number(median(all.map((s) => s.drawn)).toFixed(1)),
     appendMs: Number(median(all.map((s) => s.busy)).toFixed(1)),
     longestFrameMs: Number(median(all.map((s) => s.frame)).toFixed(1)),
     elements: p.elements,
     elementsAtTop: p.elementsAtTop,
     elementsLong: p.elementsLong,
-    samples: all.map((s) => ({ busy: Number(s.busy.toFixed(1)), frame: Number(s.frame.toFixed(1)) })),
+    samples: all.map((s) => ({ busy: Number(s.busy.toFixed(1)), frame: Number(s.frame.toFixed(1)), drawn: Number(s.drawn.toFixed(1)) })),
   };
 }
 
@@ -270,6 +275,7 @@ async function main() {
     console.log(`append one page of 10 to ${PAGES * 10} shown, scrolled to the bottom, CPU 4x, medians of ${tracedSamples} (${result.machine.cpus} cpus, node ${process.version}, chromium ${result.machine.chromium})`);
     for (const [what, s] of [['order tabs', compared.orders], ['goods', compared.goods]] as const) {
       console.log(`  ${what}:`);
+      console.log(row('scroll -> the appended page drawn', s.drawnMs, b.drawnMs, ' ms'));
       console.log(row('append (script+style+layout+paint)', s.appendMs, b.appendMs, ' ms'));
       console.log(row('heaviest frame of the append', s.longestFrameMs, b.longestFrameMs, ' ms'));
       console.log(row(`DOM elements at ${PAGES} pages`, s.elements, b.elements, ''));
@@ -278,6 +284,7 @@ async function main() {
     }
     const q = compared.ordersQuiet;
     console.log(`  order tabs, the progress dialog recorded, not drawn (the list's own part):`);
+    console.log(row('scroll -> the appended page drawn', q.drawnMs, b.drawnMs, ' ms'));
     console.log(row('append (script+style+layout+paint)', q.appendMs, b.appendMs, ' ms'));
     console.log(row('heaviest frame of the append', q.longestFrameMs, b.longestFrameMs, ' ms'));
     const t = compared.ordersToast;

@@ -47,6 +47,16 @@ const Page = defineComponent({
 
 createApp(Page).mount('#app');
 
+/** resolves once the next frame has been drawn: a message posted from its animation-frame callback runs after its style, layout and paint */
+const drawnFrame = () =>
+  new Promise<void>((ok) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => ok();
+      ch.port2.postMessage(0);
+    }),
+  );
+
 const frames = (n: number) =>
   new Promise<void>((ok) => {
     const step = () => (n-- > 0 ? requestAnimationFrame(step) : ok());
@@ -81,7 +91,9 @@ const bench = {
     el.scrollTop = el.scrollHeight;
     await loadNext();
     await nextTick();
-    await frames(3);
+    await drawnFrame();
+    performance.mark('append-drawn');
+    await frames(2);
     performance.mark('append-end');
   },
   cards: () => document.querySelectorAll('.baseline-card').length,

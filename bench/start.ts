@@ -26,11 +26,18 @@ const MARK_SELECTORS: Record<Start, string> = {
   signedIn: '[data-context="root/main_frame_0"] [data-figure="daymen"]',
 };
 
-const args = (argv: string[]) => runsAndDist(argv, 5);
+/** `--runs N` (5) timed starts of each kind; `--traced N` (3) more of each under a tracer, for the longest task */
+const args = (argv: string[]) => {
+  const i = argv.indexOf('--traced');
+  const traced = i >= 0 ? Math.max(0, Number(argv[i + 1]) || 0) : 3;
+  return { ...runsAndDist(argv, 5), traced };
+};
 
 
-// Records, in the page's own clock, when the start's mark first shows; the signed-in mark waits
-// for a figure that holds a value.
+// Records, in the page's own clock, when the start's mark first shows (the node inserted; the
+// signed-in mark waits for a figure that holds a value) and when the frame that shows it has
+// been drawn: the first animation frame after the insert runs its style, layout and paint, and
+// a message posted from its callback runs once that rendering update is done.
 const MARKS = `(() => {
   const selectors = ${JSON.stringify(MARK_SELECTORS)};
   const marks = (window.__startMarks = {});
@@ -43,9 +50,16 @@ const MARKS = `(() => {
         const t = el.textContent.trim();
         if (!t || t === '--') continue;
       }
-      marks[k] = performance.now();
-      // tells the bench without it polling the page (a poll is main-thread work in the start)
-      window.__startMarked?.(k, marks[k]);
+      const inserted = (marks[k] = performance.now());
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        // tells the bench without it polling the page (a poll is main-thread work in the start)
+        ch.port1.onmessage = () => {
+          performance.mark('start-drawn');
+          window.__startMarked?.(k, performance.now(), inserted);
+        };
+        ch.port2.postMessage(0);
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
@@ -58,13 +72,62 @@ interface Fetched {
 }
 
 interface Run {
+  /** navigation -> the frame that shows the mark drawn */
   ms: number;
+  /** navigation -> the mark's node inserted (the figure before the bench waited for the frame) */
+  insertedMs: number;
   scripts: Fetched[];
+  /** from a trace, when taken: the longest main-thread task before the drawn frame and its layout */
+  longestTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number };
 }
 
-async function coldStart(context: BrowserContext, start: Start): Promise<Run> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+const sumOf = (events: TraceEvent[], names: string[], from: number, to: number) =>
+  events
+    .filter((e) => names.includes(e.name) && e.ts >= from && e.ts < to)
+    .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+
+/** a task of the scheduler, by the names that Chromium's trace categories give it */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** the longest task of the page's main thread up to its drawn mark, with the layout, style and paint inside it */
+function longestTask(events: TraceEvent[]): Run['longestTask'] {
+  const mark = events.find((e) => e.name === 'start-drawn' && e.cat.includes('blink.user_timing'));
+  if (!mark) return undefined;
+  const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X');
+  const tasks = main.filter((e) => TASKS.has(e.name) && e.ts < mark.ts && (e.dur ?? 0) > 0);
+  if (!tasks.length) return undefined;
+  const t = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+  const end = t.ts + t.dur!;
+  return {
+    ms: t.dur! / 1000,
+    layoutMs: sumOf(main, ['Layout'], t.ts, end),
+    styleMs: sumOf(main, ['UpdateLayoutTree', 'RecalculateStyles'], t.ts, end),
+    paintMs: sumOf(main, ['PrePaint', 'Paint', 'Layerize'], t.ts, end),
+  };
+}
+
+async function coldStart(context: BrowserContext, start: Start, trace = false): Promise<Run> {
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as unknown as TraceEvent[]));
+  if (trace) {
+    cdp.on('Tracing.dataCollected', collect);
+    await cdp.send('Tracing.start', {
+      transferMode: 'ReportEvents',
+      traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'blink.user_timing'] },
+    });
+  }
   // when the page asked for each script and when it had it, in the browser's clock (s)
   const asked = new Map<string, { path: string; start: number; end: number }>();
   let documentAt: number | undefined;
@@ -80,26 +143,33 @@ async function coldStart(context: BrowserContext, start: Start): Promise<Run> {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  let onMark: (at: number) => void = () => {};
-  const marked = new Promise<number>((resolve, reject) => {
+  let onMark: (at: number, inserted: number) => void = () => {};
+  const marked = new Promise<[number, number]>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no ${start} mark within 30 s`)), 30_000);
-    onMark = (at) => {
+    onMark = (at, inserted) => {
       clearTimeout(timer);
-      resolve(at);
+      resolve([at, inserted]);
     };
   });
-  await page.exposeFunction('__startMarked', (k: string, at: number) => {
-    if (k === start) onMark(at);
+  await page.exposeFunction('__startMarked', (k: string, at: number, inserted: number) => {
+    if (k === start) onMark(at, inserted);
   });
   await page.goto(start === 'baseline' ? `/${BASELINE_DIR}/` : '/', { waitUntil: 'commit' });
-  const ms = await marked;
+  const [ms, insertedMs] = await marked;
+  let task: Run['longestTask'];
+  if (trace) {
+    const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+    await cdp.send('Tracing.end');
+    await done;
+    task = longestTask(events);
+  }
   const t0 = documentAt ?? 0;
   const scripts = [...asked.values()]
     .map((r) => ({ path: r.path, start: (r.start - t0) * 1000, end: (r.end - t0) * 1000 }))
     .filter((r) => r.start <= ms);
   await cdp.detach();
   await page.close();
-  return { ms, scripts };
+  return { ms, insertedMs, scripts, longestTask: task };
 }
 
 /** asks this close to the one before are one burst: the page asking for several files in one go */
@@ -148,18 +218,18 @@ async function signedInContext(browser: Browser, baseURL: string): Promise<Brows
 }
 
 /** a new context per start: nothing stored, as on a phone that never signed in */
-async function inFreshContext(browser: Browser, baseURL: string, start: Start): Promise<Run> {
+async function inFreshContext(browser: Browser, baseURL: string, start: Start, trace = false): Promise<Run> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL });
   await context.addInitScript({ content: MARKS });
   try {
-    return await coldStart(context, start);
+    return await coldStart(context, start, trace);
   } finally {
     await context.close();
   }
 }
 
 async function main() {
-  const { runs, dist } = args(process.argv.slice(2));
+  const { runs, dist, traced } = args(process.argv.slice(2));
   const distDir = dist ?? join(TMP_DIR, 'bench-start-app');
   if (!dist) await buildApp(distDir);
   if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
@@ -178,15 +248,28 @@ async function main() {
       samples.signedOut.push(await inFreshContext(browser, sandbox.url, 'signedOut'));
       samples.signedIn.push(await coldStart(signedIn, 'signedIn'));
     }
+    // under a tracer (slower, so apart from the timed runs): the longest task and its layout
+    const tracedRuns: Record<Start, Run[]> = { baseline: [], signedOut: [], signedIn: [] };
+    for (let i = 0; i < traced; i++) {
+      tracedRuns.baseline.push(await inFreshContext(browser, sandbox.url, 'baseline', true));
+      tracedRuns.signedOut.push(await inFreshContext(browser, sandbox.url, 'signedOut', true));
+      tracedRuns.signedIn.push(await coldStart(signedIn, 'signedIn', true));
+    }
 
     const summary: Record<string, unknown> = {};
     for (const start of Object.keys(samples) as Start[]) {
       const ms = samples[start].map((r) => r.ms);
       const last = samples[start][samples[start].length - 1]!;
       const js = await gzipOf(distDir, last.scripts);
+      const tasks = tracedRuns[start].map((r) => r.longestTask).filter((t) => t !== undefined);
+      const med = (f: (t: NonNullable<Run['longestTask']>) => number) => (tasks.length ? Number(median(tasks.map(f)).toFixed(1)) : undefined);
       summary[start] = {
         ms: Math.round(median(ms)),
         samples: ms.map(Math.round),
+        insertedMs: Math.round(median(samples[start].map((r) => r.insertedMs))),
+        longestTask: tasks.length
+          ? { ms: med((t) => t.ms), layoutMs: med((t) => t.layoutMs), styleMs: med((t) => t.styleMs), paintMs: med((t) => t.paintMs), traced: tasks.length }
+          : undefined,
         jsGzipBytes: js.total,
         jsFiles: js.files,
         waterfallDepth: median(samples[start].map((r) => waves(r.scripts).length)),
@@ -204,20 +287,38 @@ async function main() {
         signedOut: Number(((summary.signedOut as { ms: number }).ms / base.ms).toFixed(2)),
         signedIn: Number(((summary.signedIn as { ms: number }).ms / base.ms).toFixed(2)),
       },
+      // the figure before the benchmarks ended at the drawn frame: the mark's node inserted
+      insertedRatio: {
+        signedOut: Number(((summary.signedOut as { insertedMs: number }).insertedMs / (base as unknown as { insertedMs: number }).insertedMs).toFixed(2)),
+        signedIn: Number(((summary.signedIn as { insertedMs: number }).insertedMs / (base as unknown as { insertedMs: number }).insertedMs).toFixed(2)),
+      },
     };
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-    console.log(`cold start, 375x812, CPU ${THROTTLE}x slower, median of ${runs} (${result.machine.cpus} cpus, node ${result.machine.node})`);
+    const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+    console.log(
+      `cold start to the first frame drawn after the mark, 375x812, CPU ${THROTTLE}x slower, median of ${runs} (${result.machine.cpus} cpus, node ${result.machine.node}; kB = 1000 bytes)`,
+    );
     const labels: Record<Start, string> = {
       baseline: 'baseline Vue + Vant page',
       signedOut: 'signed out -> consent  ',
       signedIn: 'signed in -> figures   ',
     };
     for (const start of Object.keys(samples) as Start[]) {
-      const s = summary[start] as { ms: number; jsGzipBytes: number; jsFiles: unknown[]; waterfallDepth: number; samples: number[] };
+      const s = summary[start] as { ms: number; insertedMs: number; jsGzipBytes: number; jsFiles: unknown[]; waterfallDepth: number; samples: number[] };
       const ratio = start === 'baseline' ? '' : `  ratio ${result.ratio[start]}`;
+      const was = start === 'baseline' ? '' : ` ratio ${result.insertedRatio[start]}`;
       console.log(
-        `  ${labels[start]}  ${String(s.ms).padStart(5)} ms${ratio.padEnd(12)}  JS ${kb(s.jsGzipBytes)} gzip in ${s.jsFiles.length} files, waterfall depth ${s.waterfallDepth}   [${s.samples.join(', ')}]`,
+        `  ${labels[start]}  ${String(s.ms).padStart(5)} ms${ratio.padEnd(12)}  (node inserted ${s.insertedMs} ms${was})  JS ${kb(s.jsGzipBytes)} gzip in ${s.jsFiles.length} files, waterfall depth ${s.waterfallDepth}   [${s.samples.join(', ')}]`,
       );
+    }
+    if (traced) {
+      console.log(`  the longest main-thread task before the drawn frame, under a tracer, median of ${traced}:`);
+      const bt = (summary.baseline as { longestTask?: { ms: number } }).longestTask;
+      for (const start of Object.keys(samples) as Start[]) {
+        const t = (summary[start] as { longestTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number } }).longestTask;
+        if (!t) continue;
+        const ratio = start === 'baseline' || !bt ? '' : `  ratio ${(t.ms / bt.ms).toFixed(2)}`;
+        console.log(`    ${labels[start]}  ${String(t.ms).padStart(6)} ms${ratio.padEnd(12)}  of it layout ${t.layoutMs} ms, style ${t.styleMs} ms, paint ${t.paintMs} ms`);
+      }
     }
     for (const start of ['signedOut', 'signedIn'] as Start[]) {
       console.log(`  scripts before the mark, ${start}:`);
