@@ -432,6 +432,36 @@ describe('one check alert at a time', () => {
   });
 });
 
+describe('a check alert in the middle of a tap', () => {
+  const BAD_ID = '110105194912310021';
+
+  it.each([
+    ['the region row', 2, '[data-row="region"]', (run: number) => city.opened.length === run],
+    ['a picture slot', 2, '[data-slot="3"]', (run: number) => h.dialogs.optionsOf('actionSheet').length === run],
+    ['"工种选择"', 6, '[data-row="sort"]', () => model().showgr === true],
+  ])('a press on %s that leaves the field: the alert waits for its click, which opens the target after "确定"', async (_l, identity, target, openedFor) => {
+    await openForm(identity);
+    const el = frame().querySelector<HTMLElement>(target)!;
+    // two runs: the second alert of a form lets its tap through as the first did
+    for (const run of [1, 2]) {
+      await type('shenfz', BAD_ID);
+      el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      await leave('shenfz');
+      expect(h.dialogs.optionsOf('alert')).toHaveLength(run - 1);
+      el.click();
+      await new Promise((r) => setTimeout(r, 5));
+      await settle();
+      expect(h.dialogs.last('alert')).toEqual({ msg: '身份证输入不合法' });
+      expect(h.dialogs.optionsOf('alert')).toHaveLength(run);
+      expect(openedFor(run)).toBe(true);
+      city.pending[0]?.answer(null);
+      if (h.dialogs.pending.some((d) => d.kind === 'actionSheet')) h.dialogs.answer('actionSheet', null);
+      model().showgr = false;
+      await settle();
+    }
+  });
+});
+
 describe('the back key', () => {
   it.each([
     ['the region picker', 2, '[data-row="region"]', () => city.pending.length],
