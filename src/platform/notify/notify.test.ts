@@ -81,6 +81,19 @@ describe('local notifications', () => {
     expect(banners().map((b) => b[0])).toEqual(['4', '3', '2']);
   });
 
+  it('shows the newest banner only; the one behind it shows when it goes; the stack itself takes no taps', () => {
+    const n = createWebNotifier({ document });
+    for (const t of ['1', '2', '3']) n.notify({ title: t, content: '新消息' });
+    const shown = () => [...document.querySelectorAll<HTMLElement>('.app-notice')].filter((el) => el.style.display !== 'none').map((el) => el.textContent);
+    expect(shown()).toEqual(['3新消息']);
+    expect((document.querySelector('.app-notices') as HTMLElement).style.pointerEvents).toBe('none');
+    expect((document.querySelector('.app-notice') as HTMLElement).style.pointerEvents).toBe('auto');
+    (document.querySelector('.app-notice') as HTMLElement).click();
+    expect(shown()).toEqual(['2新消息']);
+    vi.advanceTimersByTime(BANNER_MS);
+    expect(shown()).toEqual([]);
+  });
+
   it('plays a short tone, and stays quiet without audio', () => {
     const start = vi.fn();
     const param = () => ({ setValueAtTime: vi.fn(), exponentialRampToValueAtTime: vi.fn() });

@@ -3,6 +3,10 @@ import type { Notice, Notifier } from './definitions';
 // Notices in the browser: the system's Notification where the user granted it, otherwise a
 // banner at the top of the app. The sound is a short tone through Web Audio; a browser
 // that allows no sound before the first tap simply stays quiet.
+//
+// The banner is one line in the middle of the header row, over the title: the back icon at the
+// left and the button at the right stay uncovered, and it takes taps on itself only. The
+// newest shows; older ones wait behind it.
 
 export const BANNER_MS = 4000;
 const MAX_BANNERS = 3;
@@ -73,19 +77,22 @@ export function createWebNotifier(env: NotifyEnv = browserEnv()): Notifier {
     stack.setAttribute('aria-live', 'polite');
     style(stack, {
       position: 'fixed',
-      top: '8px',
+      top: '3px',
       left: '50%',
       transform: 'translateX(-50%)',
-      width: 'calc(100% - 16px)',
-      maxWidth: '464px',
+      // the middle half of the app (at most 480 px wide): the header's title, between its controls
+      width: 'min(50vw, 240px)',
       zIndex: '4000',
-      display: 'flex',
-      flexDirection: 'column',
-      gap: '8px',
       pointerEvents: 'none',
     });
     doc.body.appendChild(stack);
     return stack;
+  }
+
+  /** only the newest banner shows: a stack of them would reach over the controls below the header */
+  function showNewest() {
+    const first = stack?.firstElementChild;
+    for (const b of banners.values()) b.el.style.display = b.el === first ? 'flex' : 'none';
   }
 
   function removeBanner(id: number) {
@@ -94,6 +101,7 @@ export function createWebNotifier(env: NotifyEnv = browserEnv()): Notifier {
     clearTimeout(b.timer);
     b.el.remove();
     banners.delete(id);
+    showNewest();
   }
 
   function banner(id: number, n: Notice): boolean {
@@ -104,31 +112,37 @@ export function createWebNotifier(env: NotifyEnv = browserEnv()): Notifier {
     el.setAttribute('role', 'status');
     style(el, {
       pointerEvents: 'auto',
+      boxSizing: 'border-box',
+      height: '26px',
       background: '#fff',
-      borderLeft: '4px solid #e4393c',
-      borderRadius: '8px',
-      boxShadow: '0 4px 16px rgba(0,0,0,0.15)',
-      padding: '10px 14px',
+      borderLeft: '3px solid #e4393c',
+      borderRadius: '6px',
+      boxShadow: '0 2px 8px rgba(0,0,0,0.18)',
+      padding: '0 10px',
       display: 'flex',
-      flexDirection: 'column',
-      gap: '2px',
+      alignItems: 'center',
+      gap: '6px',
+      fontSize: '13px',
+      lineHeight: '18px',
+      whiteSpace: 'nowrap',
       cursor: 'pointer',
     });
     const title = doc.createElement('div');
     title.className = 'app-notice-title';
     title.textContent = n.title;
-    style(title, { fontSize: '15px', fontWeight: '600', color: '#333', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' });
+    style(title, { flex: '0 1 auto', minWidth: '0', fontWeight: '600', color: '#333', overflow: 'hidden', textOverflow: 'ellipsis' });
     const text = doc.createElement('div');
     text.className = 'app-notice-text';
     text.textContent = n.content;
-    style(text, { fontSize: '14px', color: '#666' });
+    style(text, { flex: '1 0 auto', color: '#666' });
     el.append(title, text);
     el.addEventListener('click', () => removeBanner(id));
     const host = stackEl(doc);
     host.prepend(el);
     banners.set(id, { el, timer: setTimeout(() => removeBanner(id), BANNER_MS) });
-    // the oldest goes when too many show
+    // the oldest goes when too many wait
     while (banners.size > MAX_BANNERS) removeBanner(banners.keys().next().value!);
+    showNewest();
     return true;
   }
 
