@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { form, testSandbox, type TestSandbox } from '../testing';
 import { DEMO_PASSWORD } from '../fixtures';
-import { CODE_TTL_MS, MAX_TRIES, SMS_CODE } from './account';
+import { CODE_TTL_MS, SMS_CODE } from './account';
+import { DEFAULT_LIMITS } from '../limits';
 
 const CODE = '/merchant/User/addYanzm';
 const REGISTER = '/merchant/User/addPhone';
@@ -74,12 +75,13 @@ describe('User/addPhone', () => {
 
   it('voids a code after too many wrong tries, and an old one', async () => {
     await post(CODE, { phone: NEW_MOBILE, type: 2 });
-    for (let i = 1; i < MAX_TRIES; i++) expect((await post(REGISTER, { phone: NEW_MOBILE, password: 'abc12345', code: '000000' })).msg).toBe('验证码错误');
+    for (let i = 1; i < DEFAULT_LIMITS.codeTries; i++) expect((await post(REGISTER, { phone: NEW_MOBILE, password: 'abc12345', code: '000000' })).msg).toBe('验证码错误');
     expect((await post(REGISTER, { phone: NEW_MOBILE, password: 'abc12345', code: '000000' })).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await post(REGISTER, { phone: NEW_MOBILE, password: 'abc12345', code: SMS_CODE })).msg).toBe('请先获取验证码');
 
     vi.useFakeTimers({ toFake: ['Date'] });
-    await post(CODE, { phone: NEW_MOBILE, type: 2 });
+    vi.setSystemTime(Date.now() + DEFAULT_LIMITS.codeCooldownMs); // a new code once the cool-down is over
+    expect(await post(CODE, { phone: NEW_MOBILE, type: 2 })).toEqual({ code: 1000, msg: '验证码已发送' });
     vi.setSystemTime(Date.now() + CODE_TTL_MS + 1);
     expect((await post(REGISTER, { phone: NEW_MOBILE, password: 'abc12345', code: SMS_CODE })).msg).toBe('验证码已过期，请重新获取');
   });

@@ -9,7 +9,7 @@ import { clearSignInTries } from './merchant';
 // and the password reset (which the password change uses as well). The codes are those of
 // ../smsCodes. Codes and passwords are never logged (the request log shows paths only).
 
-export { CODE_TTL_MS, MAX_TRIES, SMS_CODE } from '../smsCodes';
+export { CODE_TTL_MS, SMS_CODE } from '../smsCodes';
 
 /** `type` of User/addYanzm: 1 password reset or change, 2 registration. */
 type Purpose = 1 | 2;
@@ -17,8 +17,6 @@ type Purpose = 1 | 2;
 // keyed by the accounts map, which a store reset replaces: a reset forgets the codes
 // together with the accounts made since
 const codes = codeBook((store) => store.accounts);
-
-const codeKey = (purpose: Purpose, phone: string) => `${purpose}:${phone}`;
 
 function refusal(msg: string) {
   return { code: 0, msg };
@@ -42,7 +40,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = app.store.accountByMobile(phone);
     if (purpose === 2 && account) return refusal('该手机号已注册');
     if (purpose === 1 && !account) return refusal('该手机号未注册');
-    codes.send(app.store, codeKey(purpose, phone));
+    const refused = codes.send(app.store, app.limits, phone, String(purpose));
+    if (refused) return refusal(refused);
     return { code: 1000, msg: '验证码已发送' };
   });
 
@@ -52,7 +51,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const problem = phoneProblem(phone) ?? (code.trim() === '' ? '请输入验证码' : undefined) ?? passwordProblem(password);
     if (problem) return refusal(problem);
     if (app.store.accountByMobile(phone)) return refusal('该手机号已注册');
-    const wrong = codes.use(app.store, codeKey(2, phone), code);
+    const wrong = codes.use(app.store, app.limits, phone, '2', code);
     if (wrong) return refusal(wrong);
     const account: Account = {
       user_id: Math.max(0, ...app.store.accounts.keys()) + 1,
@@ -72,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (problem) return refusal(problem);
     const account = app.store.accountByMobile(phone);
     if (!account) return refusal('该手机号未注册');
-    const wrong = codes.use(app.store, codeKey(1, phone), code);
+    const wrong = codes.use(app.store, app.limits, phone, '1', code);
     if (wrong) return refusal(wrong);
     account.password = password;
     clearSignInTries(app.store, phone);

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { form, testSandbox, type TestSandbox } from '../testing';
 import { DEMO_PASSWORD } from '../fixtures';
 import { membersOf, RECRUIT_COUNTS } from '../fixtures-team';
 import { SMS_CODE } from './account';
+import { DEFAULT_LIMITS } from '../limits';
 
 const M = '/merchant/';
 let sb: TestSandbox;
@@ -13,6 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => sb.close());
 beforeEach(() => sb.store.reset());
+afterEach(() => vi.useRealTimers());
 
 async function signIn(mobile: string): Promise<string> {
   const res = await sb.main.inject({ method: 'POST', url: `${M}User/addLogin/`, ...form({ username: mobile, password: DEMO_PASSWORD }) });
@@ -77,6 +79,8 @@ describe('adding a member', () => {
     expect([r.data.sum, r.data.list.at(-1).merchant_name]).toEqual([3, '栖木建材生活馆']);
     // the code is used up, and the member is taken
     expect((await post('merchantteam/addTuandui', { token, tates: 1, phone: MULTI, code: SMS_CODE, merchant_id: 105 })).msg).toBe('请先获取验证码');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + DEFAULT_LIMITS.codeCooldownMs); // a new code once the cool-down is over
     const again = await post('merchantteam/addYanzm/', { token, tates: 1, phone: MULTI });
     expect(again.data.map((c: { merchant_id: number }) => c.merchant_id)).toEqual([101, 105]);
   });

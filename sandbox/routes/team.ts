@@ -22,8 +22,6 @@ registerOwner('teamMember', (store, caller, id) => {
 // keyed by the merchants map, which a store reset replaces: a reset forgets the codes
 const codes = codeBook((store) => store.merchants);
 
-const codeKey = (leaderId: number, phone: string) => `${leaderId}:${phone}`;
-
 const refuse = (msg: string): never => {
   throw new Refusal({ code: 0, msg });
 };
@@ -107,7 +105,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     const problems = merchants.map((m) => joinProblem(store(), auth.merchantId, m));
     const offered = merchants.filter((_m, i) => problems[i] === undefined);
     if (!offered.length) return refuse(problems[0]!);
-    codes.send(store(), codeKey(auth.merchantId, phone));
+    const refused = codes.send(store(), app.limits, phone, String(auth.merchantId));
+    if (refused) return refuse(refused);
     return { code: 1000, msg: '验证码已发送', data: offered.map((m) => ({ merchant_id: m.merchant_id, merchant_name: m.merchant_name })) };
   });
 
@@ -124,7 +123,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     if (!candidate) return refuse('所选商户不属于该手机号');
     const cannot = joinProblem(store(), auth.merchantId, candidate);
     if (cannot) return refuse(cannot);
-    const wrong = codes.use(store(), codeKey(auth.merchantId, phone), code);
+    const wrong = codes.use(store(), app.limits, phone, String(auth.merchantId), code);
     if (wrong) return refuse(wrong);
     addMember(store(), auth.merchantId, candidate.merchant_id);
     return { code: 1000, msg: '添加成功' };
