@@ -329,11 +329,16 @@ export class Ctx implements Context {
   /**
    * The content or the frame changed size. Content that does not fill the frame cannot be
    * scrolled: its bottom in view counts as reached, so a list too short to scroll still hears
-   * that its bottom is there. Content that can be scrolled reaches its bottom by a scroll only.
+   * that its bottom is there. Content that can be scrolled reaches its bottom by a scroll only;
+   * a bottom that moved away (a page appended) is there to be reached again.
    */
   contentChanged(distance: number, scrollable = distance > 0) {
     const set = this.listeners.get('scrolltobottom');
-    if (!set || scrollable) return;
+    if (!set) return;
+    if (scrollable) {
+      for (const l of set) if (distance > (l.opts.threshold ?? 0)) l.armed = true;
+      return;
+    }
     for (const l of set) l.armed = true;
     this.scrolled(distance);
   }

@@ -64,4 +64,12 @@ describe('scrolled to bottom', () => {
     ctx.contentChanged(300, true);
     expect(bottom).toHaveBeenCalledTimes(2);
   });
+
+  it('a page appended under a view at the bottom: the next scroll to the new bottom fires again', () => {
+    const { ctx, bottom } = listen();
+    ctx.viewScrolled(4_300, 5_000, VIEW);
+    ctx.contentChanged(1_000, true); // page 2 below, no scroll event
+    ctx.viewScrolled(5_300, 6_000, VIEW);
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
 });
