@@ -206,18 +206,33 @@ describe('token_expire storms spread over time', () => {
     expect(link.sessionId).toBe('s-3');
   });
 
+  it('a token_expire for the session of an identity chosen right after a storm logs in', async () => {
+    await loginDone();
+    await storm(50, 1);
+    expect(link.sessionId).toBe('s-2');
+    await link.socketLogin();
+    expect(link.sessionId).toBe('s-3');
+    socket.receive({ type: 'token_expire' });
+    await settle();
+    expect(http.sent(LOGIN)).toHaveLength(4);
+    expect(link.sessionId).toBe('s-4');
+  });
+
   it('an identity chosen during a storm still logs in after it, and its session decides', async () => {
     await loginDone();
     http.requests.length = 0;
-    let hold = true;
-    http.route(LOGIN, () => (hold ? PENDING : { code: 200, msg: 'ok' }));
+    http.route(LOGIN, PENDING);
     socket.receive({ type: 'token_expire' });
     await settle();
     storage.kv.set('merchant_id', '102');
     const chosen = link.socketLogin();
     await storm(20, 1);
     expect(http.sent(LOGIN)).toHaveLength(1);
-    hold = false;
+    http.pending[0]!.respond({ code: 200, msg: 'ok' });
+    await settle();
+    // the storm goes on while the chosen identity's login runs
+    await storm(20, 1);
+    expect(http.sent(LOGIN).map((r) => r.values.user_id)).toEqual(['112', '102']);
     http.pending[0]!.respond({ code: 200, msg: 'ok' });
     await chosen;
     await storm(20, 1);

@@ -78,8 +78,8 @@ export function createChatLink(owner: SocketOwner): ChatLink {
   let running = 0;
   /** a token_expire came since the last session was set */
   let expiredSince = false;
-  /** when a login that a token_expire waited for last replaced the session */
-  let replacedAt = Number.NEGATIVE_INFINITY;
+  /** the session that a login a token_expire waited for set last, and when */
+  let replaced = { id: '', at: Number.NEGATIVE_INFINITY };
   /** conversations that raised a notice lately, with the newest frame held back meanwhile */
   const quiet = new Map<string, { held: boolean; username: unknown }>();
 
@@ -125,7 +125,7 @@ export function createChatLink(owner: SocketOwner): ChatLink {
     if (!id) return log('session fetch answered without a session id');
 
     sessionId = id;
-    if (expiredSince) replacedAt = Date.now();
+    if (expiredSince) replaced = { id, at: Date.now() };
     expiredSince = false;
     socketInit();
     session.setSessionId(id).catch(() => log('the chat session id could not be stored'));
@@ -171,9 +171,12 @@ export function createChatLink(owner: SocketOwner): ChatLink {
    * or one that an expiry waited for has just replaced it (the frame is one more of the storm).
    */
   function expired() {
-    if (sessionId && Date.now() - replacedAt < EXPIRE_SETTLE_MS) return log('session expired: a login has just replaced it');
+    if (running > 0) {
+      expiredSince = true;
+      return log('session expired: the login under way replaces it');
+    }
+    if (sessionId === replaced.id && Date.now() - replaced.at < EXPIRE_SETTLE_MS) return log('session expired: a login has just replaced it');
     expiredSince = true;
-    if (running > 0) return log('session expired: the login under way replaces it');
     void socketLogin();
   }
 
