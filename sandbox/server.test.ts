@@ -42,15 +42,18 @@ describe('files served without a build', () => {
     expect((await sb.main.inject({ method: 'GET', url: '/image/emotion/Expression_106.png' })).statusCode).toBe(404);
   });
 
-  it('answers a QR picture of the text, and refuses a missing or oversized text', async () => {
-    const res = await sb.main.inject({ method: 'GET', url: `/qr?text=${encodeURIComponent('https://qimu.example/invite?code=A1B2&from=商户')}` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    const [w, h] = pngSize(res.rawPayload);
-    expect(w).toBe(h);
-    for (const url of ['/qr', '/qr?text=', `/qr?text=${'a'.repeat(1001)}`]) {
-      expect((await sb.main.inject({ method: 'GET', url })).statusCode).toBe(400);
-    }
+  it('answers every text with a QR picture, the empty one and an oversized one with a blank picture', async () => {
+    const picture = async (url: string) => {
+      const res = await sb.main.inject({ method: 'GET', url });
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([url, 200, 'image/png']);
+      expect(pngSize(res.rawPayload)).toEqual([300, 300]);
+      return createHash('sha1').update(res.rawPayload).digest('hex');
+    };
+    const link = await picture(`/qr?text=${encodeURIComponent('https://qimu.example/invite?code=A1B2&from=商户')}`);
+    const other = await picture('/qr?text=https://qimu.example/invite?code=C3');
+    const blank = await picture('/qr?text=');
+    expect(new Set([link, other, blank]).size).toBe(3);
+    for (const url of ['/qr', '/qr?text=&text=', `/qr?text=${'a'.repeat(1001)}`]) expect(await picture(url)).toBe(blank);
   });
 
   it('serves seeded uploads and 404s unknown names', async () => {

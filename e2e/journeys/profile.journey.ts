@@ -5,8 +5,6 @@ import { placeholderPicture } from '../../sandbox/png';
 
 export const name = 'a shop edits its profile from the home card, the home shows it, and the QR icon opens the invitation card';
 export const timeoutMs = 90_000;
-/** until the link arrives the card asks the QR service for the picture of the empty text, which it refuses */
-export const allowPageErrors = [/status of 400 .*\/qr\?text=\)$/];
 
 const SHOP = { mobile: '13800000012', label: '商店商家', merchant_id: 112, name: '顺达五金建材店' };
 const NEW_INTRO = '周末照常营业，满 500 元同城免费配送。';

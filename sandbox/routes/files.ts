@@ -7,6 +7,7 @@ import QRCode from 'qrcode';
 import { QR, UPLOADS } from '../paths';
 import { pageOf, sandboxPolicy, type SecurityHeaderOptions } from '../headers';
 import { withMetaPolicy } from '../../src/settings/csp';
+import { encodePng } from '../../common/png.mjs';
 
 // Files: the built app (or, without a build, the public folder: privacy page,
 // emoticon pictures), uploads kept in memory, and the QR image service. The build's hashed
@@ -23,6 +24,29 @@ export interface FileRouteOptions {
 }
 
 const MAX_QR_TEXT = 1000;
+const QR_WIDTH = 300;
+
+let blankQr: Buffer | undefined;
+
+/** the picture that holds no code: a white square of the QR pictures' size */
+function blankQrPicture(): Buffer {
+  blankQr ??= encodePng(QR_WIDTH, QR_WIDTH, new Uint8Array(QR_WIDTH * QR_WIDTH * 4).fill(255));
+  return blankQr;
+}
+
+/**
+ * The QR picture of `text`. Like a QR service, every text gets a picture: the empty text, or
+ * one too long for a code, gets the blank one (the card asks with the empty text until its
+ * link has come).
+ */
+export async function qrPicture(text: string): Promise<Buffer> {
+  if (text === '' || text.length > MAX_QR_TEXT) return blankQrPicture();
+  try {
+    return await QRCode.toBuffer(text, { type: 'png', width: QR_WIDTH, margin: 2, errorCorrectionLevel: 'M' });
+  } catch {
+    return blankQrPicture();
+  }
+}
 
 /** a year: the longest lifetime caches honour */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -68,9 +92,7 @@ export async function fileRoutes(app: FastifyInstance, opts: FileRouteOptions): 
 
   app.get<{ Querystring: { text?: string | string[] } }>(QR, async (req, reply) => {
     const raw = req.query.text;
-    const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
-    if (!text || text.length > MAX_QR_TEXT) return reply.code(400).send({ code: 0, msg: '二维码内容不正确' });
-    const png = await QRCode.toBuffer(text, { type: 'png', width: 300, margin: 2, errorCorrectionLevel: 'M' });
-    return reply.type('image/png').send(png);
+    const text = (Array.isArray(raw) ? raw[raw.length - 1] : raw) ?? '';
+    return reply.type('image/png').send(await qrPicture(text));
   });
 }
