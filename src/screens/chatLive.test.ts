@@ -199,6 +199,20 @@ describe.each(CHATS)('$label: more than a page of messages while the link is dow
   });
 });
 
+describe('service chat: an empty newest page after the link came back', () => {
+  it('leaves the shown messages as they are and asks no pages behind it', async () => {
+    const pages: Record<number, ReturnType<typeof page>> = { 1: page(2, rec(KEFU, 'n1'), rec(ME, 'n2')), 2: page(2, rec(KEFU, 'o1')) };
+    const h = await service.start({ history: history(pages) });
+    pages[1] = page(2);
+    const loads = h.http.sent(HISTORY).length;
+    h.socket.emit({ type: 'closed', msg: '1006' });
+    h.socket.emit({ type: 'opened' });
+    await settle(12);
+    expect(texts(service)).toEqual(['n1', 'n2']);
+    expect(h.http.sent(HISTORY)).toHaveLength(loads + 1);
+  });
+});
+
 describe('service chat: more than a page of messages shown live', () => {
   it('the pull-downs skip the pages that hold only what shows already', async () => {
     const all = Array.from({ length: 14 }, (_, i) => rec(i % 2 ? KEFU : ME, `a${i + 1}`));

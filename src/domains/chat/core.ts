@@ -267,7 +267,8 @@ export function createChatCore(ctx: Context, o: ChatScreenOptions): ChatCore {
     let behind = 0;
     catchingUp = true;
     try {
-      while (!reachesShown(m().lists, records)) {
+      // an empty page says nothing of what is shown
+      while (records.length && !reachesShown(m().lists, records)) {
         const asked = behind + 2;
         if (asked > lastPage || behind >= PAGES_BEHIND) return { records, lastPage, behind, reached: false };
         const r = await request({ base: 'chatRecord', path: HISTORY_PATH, method: 'get', auth: 'token', values: historyValues(asked) });
