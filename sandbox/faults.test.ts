@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { request as httpRequest, Agent, type IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { form, testSandbox, type TestSandbox } from './testing';
 import { startSandbox, type Sandbox } from './server';
@@ -102,6 +103,44 @@ describe('fault switches on a real socket', () => {
 
   it('drops the connection without an answer', async () => {
     sb.faults.set({ path: LOGIN, dropSocket: true, times: 1 });
+    await expect(post()).rejects.toThrow();
+    expect((await (await post()).json()).code).toBe(1000);
+  });
+
+  it('while a drop is set keeps no connection open between requests, so that a browser cannot send a dropped request again', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+    const get = (path: string) =>
+      new Promise<{ res: IncomingMessage; socket: import('node:net').Socket }>((resolve, reject) => {
+        const req = httpRequest(sb.url + path, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ res, socket: req.socket! }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      const before = await get('/res/city_select');
+      expect(before.res.headers.connection).toBe('keep-alive');
+      const closed = new Promise<void>((resolve) => before.socket.once('close', () => resolve()));
+      sb.faults.set({ path: LOGIN, dropSocket: true, times: 1 });
+      await closed; // the idle connection went at once
+      const during = await get('/res/city_select');
+      expect(during.res.headers.connection).toBe('close');
+      await expect(post()).rejects.toThrow();
+      // the fault is used up: connections are kept again
+      expect((await get('/res/city_select')).res.headers.connection).toBe('keep-alive');
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('the answer that sets a drop closes its own connection too', async () => {
+    const res = await fetch(`${sb.url}/__sandbox/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: LOGIN, dropSocket: true, times: 1 }),
+    });
+    expect([res.status, res.headers.get('connection')]).toEqual([200, 'close']);
     await expect(post()).rejects.toThrow();
     expect((await (await post()).json()).code).toBe(1000);
   });

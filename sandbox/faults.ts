@@ -10,7 +10,12 @@ export interface FaultSpec {
   delayMs?: number;
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
-  /** Destroy the connection without an answer. */
+  /**
+   * Destroy the connection without an answer. Each of the `times` requests is one transport
+   * failure in the browser: a browser sends a request again by itself when a connection it had
+   * used before drops, so while such a fault is set no connection is kept open between
+   * requests, and every request comes on a new one.
+   */
   dropSocket?: boolean;
   /** Answer { code, msg } instead of the route. */
   code?: number;
@@ -25,6 +30,7 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 
 export class Faults {
   private readonly byPath = new Map<string, FaultSpec>();
+  private readonly onDropSet = new Set<() => void>();
   readonly sleep: Sleep;
 
   constructor(opts: { sleep?: Sleep } = {}) {
@@ -36,6 +42,19 @@ export class Faults {
     const problem = checkSpec(spec);
     if (problem) throw new TypeError(problem);
     this.byPath.set(spec.path, { ...spec });
+    if (spec.dropSocket) for (const f of this.onDropSet) f();
+  }
+
+  /** Whether a dropSocket fault is set on some path. */
+  dropsSet(): boolean {
+    for (const f of this.byPath.values()) if (f.dropSocket) return true;
+    return false;
+  }
+
+  /** Calls `f` whenever a dropSocket fault is set; answers the function that stops it. */
+  whenDropSet(f: () => void): () => void {
+    this.onDropSet.add(f);
+    return () => this.onDropSet.delete(f);
   }
 
   /** Lifts the fault of one path, or all of them. */
@@ -85,6 +104,17 @@ const CONTROL_PREFIX = '/__sandbox/';
 
 /** Applies the faults to every request of `app` (control routes excepted). */
 export function applyFaults(app: FastifyInstance, faults: Faults): void {
+  // A browser sends a request again, unasked, when a connection that it had used before drops
+  // without an answer: the app would see the answer to the second one. While a dropSocket fault
+  // is set, the connections kept open are closed, and every answer closes its connection.
+  const stop = faults.whenDropSet(() => app.server.closeIdleConnections());
+  app.addHook('onClose', async () => {
+    stop();
+  });
+  // at the answer, not at the request: the answer that sets the fault closes its connection too
+  app.addHook('onSend', async (req, reply) => {
+    if (faults.dropsSet() && req.headers.upgrade === undefined) reply.header('connection', 'close');
+  });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]!;
     if (path.startsWith(CONTROL_PREFIX)) return;
