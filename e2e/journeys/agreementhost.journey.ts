@@ -46,7 +46,7 @@ export async function run({ page, context, baseUrl, screenshot }: JourneyContext
   const tab = await opened.catch(() => {
     throw new Error('tapping "《商户平台协议》" opened nothing');
   });
-  await tab.waitForLoadState('commit');
+  await tab.waitForURL((u) => u.href !== 'about:blank', { waitUntil: 'commit' });
   if (tab.url() !== pact) throw new Error(`the tab opened ${tab.url()}, not the agreement's address ${pact}`);
   const inPage = (await refused(page)).filter((r) => r.includes(otherHost));
   if (!inPage.length) throw new Error(`the page's policy refused nothing of ${otherHost}: this journey needs a host that it refuses`);
