@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
 import WindowedList from './windowedList';
 
@@ -9,10 +9,16 @@ const VISIBLE = 500;
 const ROW = 100;
 const ABOVE = 40; // px of the page above the list, inside the scrolling area
 
+interface Entry {
+  id: number;
+  /** the height its row is drawn with, where rows are measured */
+  h?: number;
+}
+
 interface Mounted {
   app: App;
   scroller: HTMLElement;
-  model: { items: { id: number }[] };
+  model: { items: Entry[] };
 }
 
 let mounted: Mounted | undefined;
@@ -29,7 +35,15 @@ async function frame() {
   await nextTick();
 }
 
-function mount(count: number, opts: { laidOut?: boolean; columns?: number } = {}): Mounted {
+interface MountOptions {
+  laidOut?: boolean;
+  columns?: number;
+  estimate?: number | ((e: Entry) => number);
+  itemKey?: (e: Entry) => unknown;
+  entries?: Entry[];
+}
+
+function mount(count: number, opts: MountOptions = {}): Mounted {
   const scroller = document.createElement('div');
   scroller.style.overflowY = 'auto';
   document.body.appendChild(scroller);
@@ -39,7 +53,7 @@ function mount(count: number, opts: { laidOut?: boolean; columns?: number } = {}
   scroller.getBoundingClientRect = () => ({ top: 0, bottom: VISIBLE, left: 0, right: 375, width: 375, height: VISIBLE, x: 0, y: 0, toJSON: () => ({}) });
   const host = document.createElement('div');
   scroller.appendChild(host);
-  const model = reactive({ items: Array.from({ length: count }, (_, id) => ({ id })) });
+  const model = reactive({ items: opts.entries ?? Array.from({ length: count }, (_, id) => ({ id })) });
   const app = createApp(
     defineComponent({
       setup: () => () =>
@@ -47,8 +61,12 @@ function mount(count: number, opts: { laidOut?: boolean; columns?: number } = {}
           h('header', { style: `height:${ABOVE}px` }),
           h(
             WindowedList,
-            { items: model.items, estimate: ROW, columns: opts.columns ?? 1 },
-            { default: ({ item, index }: { item: { id: number }; index: number }) => [h('p', { class: 'entry', 'data-i': index }, `entry ${item.id}`)] },
+            { items: model.items, estimate: opts.estimate ?? ROW, itemKey: opts.itemKey, columns: opts.columns ?? 1 },
+            {
+              default: ({ item, index }: { item: Entry; index: number }) => [
+                h('p', { class: 'entry', 'data-i': index, 'data-h': item.h ?? 0 }, `entry ${item.id}`),
+              ],
+            },
           ),
         ]),
     }),
@@ -139,5 +157,94 @@ describe('windowed list', () => {
     await frame();
     expect(drawn(m)).toHaveLength(60);
     expect(spacers(m)).toEqual({ top: 0, bottom: 0 });
+  });
+});
+
+// Rows measured as a browser would: a row is as tall as its tallest entry's `h`.
+describe('windowed list: heights kept by entry', () => {
+  let restore: (() => void) | undefined;
+  beforeEach(() => {
+    const was = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (!this.classList.contains('wl-row')) return was.get!.call(this);
+        return Math.max(0, ...[...this.querySelectorAll<HTMLElement>('.entry')].map((e) => Number(e.dataset.h)));
+      },
+    });
+    restore = () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', was);
+  });
+  afterEach(() => restore?.());
+
+  /** work orders: short cards and tall ones */
+  const orders = (n: number, from = 0): Entry[] => Array.from({ length: n }, (_, i) => ({ id: from + i, h: (from + i) % 3 ? 105 : 198 }));
+  const sum = (es: Entry[]) => es.reduce((t, e) => t + e.h!, 0);
+  /** the list's full height: spacers and drawn rows */
+  const total = (m: Mounted) => {
+    const rows = [...m.scroller.querySelectorAll<HTMLElement>('.wl-row')].reduce((t, r) => t + r.offsetHeight, 0);
+    return spacers(m).top + rows + spacers(m).bottom;
+  };
+  async function scrollThrough(m: Mounted) {
+    for (let y = 0; y <= total(m); y += 300) await scrollTo(m, y);
+    await scrollTo(m, 2000);
+  }
+
+  it.each([
+    ['removed from the middle', (m: Mounted) => m.model.items.splice(40, 1), (es: Entry[]) => sum(es) - es[40]!.h!],
+    ['filtered anew (a copy holding the same records)', (m: Mounted) => (m.model.items = m.model.items.filter((e) => e.id !== 40)), (es: Entry[]) => sum(es) - es[40]!.h!],
+    ['one inserted in front', (m: Mounted) => m.model.items.unshift({ id: 1000, h: 50 }), (es: Entry[]) => sum(es) + ROW],
+    ['a page appended', (m: Mounted) => m.model.items.push(...orders(10, 60)), (es: Entry[]) => sum(es) + 10 * ROW],
+    ['loaded again as new records of the same orders', (m: Mounted) => (m.model.items = orders(60)), sum],
+  ])('a list %s keeps the heights it measured', async (_what, change, expected) => {
+    const entries = orders(60);
+    const m = mount(0, { entries: entries.map((e) => ({ ...e })), itemKey: (e) => e.id });
+    await scrollThrough(m);
+    expect(total(m)).toBe(sum(entries));
+    change(m);
+    await frame();
+    expect(total(m)).toBe(expected(entries));
+    // and still every entry once, in order, as it is scrolled to
+    const seen = new Map<number, string>();
+    for (let y = 0; y <= total(m); y += 300) {
+      await scrollTo(m, y);
+      for (const e of m.scroller.querySelectorAll<HTMLElement>('.entry')) seen.set(Number(e.dataset.i), e.textContent!);
+    }
+    expect([...seen.keys()].sort((a, b) => a - b)).toEqual(m.model.items.map((_, i) => i));
+    expect([...seen.entries()].every(([i, t]) => t === `entry ${m.model.items[i]!.id}`)).toBe(true);
+  });
+
+  it('without a key, a record is its own key: new records count with estimates again', async () => {
+    const entries = orders(60);
+    const m = mount(0, { entries: [...entries] });
+    await scrollThrough(m);
+    expect(total(m)).toBe(sum(entries));
+    m.model.items.splice(10, 1); // the same records, one fewer
+    await frame();
+    expect(total(m)).toBe(sum(entries) - entries[10]!.h!);
+    m.model.items = orders(60).map((e) => ({ ...e }));
+    await scrollTo(m, 0);
+    expect(total(m)).toBeLessThan(sum(entries) - 1000); // most rows with the estimate, 100 px
+
+  });
+
+  it('an estimate follows its record when rows move', async () => {
+    const tall = (e: Entry) => (e.id % 2 ? 200 : 100);
+    const m = mount(0, { entries: Array.from({ length: 80 }, (_, id) => ({ id })), estimate: tall, laidOut: true });
+    await scrollTo(m, 0);
+    const below = () => m.model.items.slice(m.scroller.querySelectorAll('.wl-row').length).reduce((t, e) => t + tall(e), 0);
+    expect(spacers(m).bottom).toBe(below());
+    m.model.items.splice(1, 1); // every record after the first moves up one row
+    await frame();
+    expect(spacers(m).bottom).toBe(below());
+  });
+
+  it('a grid keeps its rows when an entry leaves: a row is as tall as its tallest entry', async () => {
+    const entries = Array.from({ length: 41 }, (_, id) => ({ id, h: id === 7 ? 300 : 200 }));
+    const m = mount(0, { entries, columns: 2, itemKey: (e) => e.id });
+    await scrollThrough(m);
+    expect(total(m)).toBe(20 * 200 + 300);
+    m.model.items = m.model.items.filter((e) => e.id !== 2); // the tall entry moves to the row before
+    await scrollTo(m, 0); // where its rows are drawn again
+    expect(total(m)).toBe(19 * 200 + 300);
   });
 });

@@ -5,11 +5,15 @@ import './windowedList.css';
 // scrolling area are in the DOM; spacers above and below keep the scroll height what the full
 // list would have, so the scrolled-to-bottom distance and the pull-down stay as they were.
 // A row is `columns` entries side by side. Rows never drawn count with the caller's estimate;
-// a drawn row counts with its measured height from then on, until the list is replaced.
-// Where nothing is laid out (no scrolling ancestor, or one of no height that never had one)
-// every row is drawn. The list's own box carries the spacers as its padding: give it none.
+// a drawn row counts with its measured height from then on. Heights are kept by entry (its
+// `itemKey`, or the record itself), so a removal, an insertion, a page appended or a list
+// filtered anew keeps them, and the rows in view stay where they were whatever changed above
+// them. Where nothing is laid out (no scrolling ancestor, or one of no height that never had
+// one) every row is drawn. The list's own box carries the spacers as its padding: give it none.
 
 export type RowEstimate = number | ((item: any, index: number) => number);
+/** what identifies an entry across lists: a record's id; by default the record itself */
+export type ItemKey = (item: any, index: number) => unknown;
 
 /** the first row whose bottom is below `y`, in `offsets` (row tops, plus the total at the end) */
 function rowAt(offsets: number[], y: number): number {
@@ -32,15 +36,22 @@ export function scrollingAncestor(el: Element): HTMLElement | null {
   return null;
 }
 
+/** the drawn rows as last laid out, in px below the top of the visible part */
+interface Snapshot {
+  rows: { keys: unknown[]; top: number; bottom: number }[];
+}
+
 export default defineComponent({
   name: 'WindowedList',
   props: {
     items: { type: Array as PropType<readonly unknown[]>, required: true },
     /**
-     * the expected height of a row in px, before it is drawn; better low than high: a row drawn
-     * taller only lengthens the list, one drawn shorter shortens it under the user's finger
+     * the expected height of a row in px, before it is drawn (of its first entry, where a
+     * function); better low than high: a row drawn taller only lengthens the list
      */
     estimate: { type: [Number, Function] as PropType<RowEstimate>, required: true },
+    /** keeps measured heights across lists whose entries are new records of the same things */
+    itemKey: { type: Function as PropType<ItemKey>, default: undefined },
     columns: { type: Number, default: 1 },
     /** px between rows */
     gap: { type: Number, default: 0 },
@@ -53,8 +64,8 @@ export default defineComponent({
   slots: Object as SlotsType<{ default: (p: { item: any; index: number }) => VNode[] }>,
   setup(props, { slots }) {
     const root = shallowRef<HTMLElement | null>(null);
-    /** measured row heights by row index */
-    let heights = new Map<number, number>();
+    /** measured heights by entry key: the height of the row it was drawn in, gap left out */
+    let heights = new Map<unknown, number>();
     /** the rows drawn; null before the first layout */
     const range = shallowRef<{ start: number; end: number } | null>(null);
     /** nothing is laid out: every row is drawn */
@@ -66,20 +77,31 @@ export default defineComponent({
     let area: ResizeObserver | undefined;
     const observed = new Set<Element>();
 
-    const rowCount = () => Math.ceil(props.items.length / Math.max(1, props.columns));
-    /** estimates by row, taken once from the plain entries */
-    let estimates: number[] = [];
-    const estimateOf = (row: number) => {
-      let v = estimates[row];
-      if (v === undefined) {
-        const e = props.estimate;
-        const cols = Math.max(1, props.columns);
-        v = (typeof e === 'number' ? e : e(toRaw(props.items)[row * cols], row * cols)) + (row > 0 ? props.gap : 0);
-        estimates[row] = v;
-      }
-      return v;
+    const cols = () => Math.max(1, props.columns);
+    const rowCount = () => Math.ceil(props.items.length / cols());
+    const entry = (i: number) => toRaw(toRaw(props.items)[i]);
+    const keyOf = (i: number): unknown => {
+      const item = entry(i);
+      return props.itemKey ? props.itemKey(item, i) : item;
     };
-    /** row tops, and the total height as the last element; kept until a height or the count changes */
+    const rowKeys = (row: number): unknown[] => {
+      const out: unknown[] = [];
+      for (let i = row * cols(); i < Math.min(props.items.length, row * cols() + cols()); i++) out.push(keyOf(i));
+      return out;
+    };
+    const estimateOf = (row: number) => {
+      const e = props.estimate;
+      return typeof e === 'number' ? e : e(entry(row * cols()), row * cols());
+    };
+    const rowHeight = (row: number) => {
+      let best = -1;
+      for (const k of rowKeys(row)) {
+        const v = heights.get(k);
+        if (v !== undefined && v > best) best = v;
+      }
+      return (best < 0 ? estimateOf(row) : best) + (row > 0 ? props.gap : 0);
+    };
+    /** row tops, and the total height as the last element; kept until a height or the list changes */
     let cached: number[] | null = null;
     const offsets = (): number[] => {
       const n = rowCount();
@@ -88,19 +110,29 @@ export default defineComponent({
       let y = 0;
       for (let r = 0; r < n; r++) {
         out[r] = y;
-        y += heights.get(r) ?? estimateOf(r);
+        y += rowHeight(r);
       }
       out[n] = y;
       cached = out;
       return out;
     };
+    /** first position of each key in the list, made when first asked after a change */
+    let positions: Map<unknown, number> | null = null;
+    const indexOfKey = (key: unknown) => {
+      if (!positions) {
+        positions = new Map();
+        for (let i = props.items.length - 1; i >= 0; i--) positions.set(keyOf(i), i);
+      }
+      return positions.get(key);
+    };
 
     /** where the visible part is, in px from the list's top, as last read */
     let view: { from: number; height: number } | null = null;
+    let snapshot: Snapshot | null = null;
 
     // The DOM is read only where its layout is fresh (before the scroll listeners of the page
-    // change anything, and in resize observers) and the rows are set in the next frame's
-    // callbacks, so an append never lays out the page twice.
+    // change anything, after a render, and in resize observers) and the rows are set in the next
+    // frame's callbacks, so an append never lays out the page twice.
     function readView() {
       const el = root.value;
       if (!el) return;
@@ -111,6 +143,87 @@ export default defineComponent({
         return;
       }
       view = { from: scroller.getBoundingClientRect().top - el.getBoundingClientRect().top, height };
+    }
+
+    const drawnRows = () => {
+      const out: { row: number; el: HTMLElement }[] = [];
+      for (const c of root.value?.children ?? []) {
+        const row = Number((c as HTMLElement).dataset.row);
+        if (Number.isInteger(row)) out.push({ row, el: c as HTMLElement });
+      }
+      return out;
+    };
+
+    /** notes where the drawn rows are, for `keepInPlace` */
+    function capture() {
+      if (!root.value || !scroller || !view) {
+        snapshot = null;
+        return;
+      }
+      const base = scroller.getBoundingClientRect().top;
+      const out: Snapshot['rows'] = [];
+      for (const { row, el: r } of drawnRows()) {
+        const b = r.getBoundingClientRect();
+        out.push({ keys: rowKeys(row), top: b.top - base, bottom: b.bottom - base });
+      }
+      snapshot = { rows: out };
+    }
+
+    /**
+     * Scrolls by what the first row in view moved since `capture`, so that it stays where it
+     * was; when it is gone, the next row still listed takes its place. At the very top nothing
+     * moves (a pull-down shifts the page there, and rows measured above it are none). Positions
+     * are read against the visible part, so a second keeper of the place finds nothing to do.
+     */
+    function keepInPlace(): boolean {
+      const el = root.value;
+      const s = snapshot;
+      if (!el || !scroller || !s || !view || scroller.scrollTop <= 0) return false;
+      const first = s.rows.findIndex((r) => r.bottom > 0);
+      if (first < 0) return false;
+      const anchor = s.rows[first]!;
+      const drawn = drawnRows();
+      const base = scroller.getBoundingClientRect().top;
+      for (let k = first; k < s.rows.length; k++) {
+        for (const key of s.rows[k]!.keys) {
+          const i = indexOfKey(key);
+          if (i === undefined) continue;
+          const row = Math.floor(i / cols());
+          const at = drawn.find((d) => d.row === row);
+          const now = (at ? at.el : el).getBoundingClientRect().top - base + (at ? 0 : offsets()[row]!);
+          const want = k === first ? anchor.top : Math.max(anchor.top, 0);
+          const by = now - want;
+          if (Math.abs(by) < 1) return false;
+          scroller.scrollTop += by;
+          return true;
+        }
+      }
+      return false;
+    }
+
+    /** takes the height of each drawn row for its entries; true when one changed */
+    function measureDrawn(): boolean {
+      let changed = false;
+      for (const { row, el } of drawnRows()) {
+        if (row >= rowCount() || !el.isConnected) continue;
+        const hgt = el.offsetHeight - (row > 0 ? props.gap : 0);
+        if (hgt <= 0) continue; // hidden, or nothing laid out
+        for (const k of rowKeys(row)) {
+          if (heights.get(k) === hgt) continue;
+          heights.set(k, hgt);
+          changed = true;
+        }
+      }
+      return changed;
+    }
+
+    /** after the rows changed in the DOM: the view stays put, and the range follows it */
+    function settle() {
+      readView();
+      if (!view) return;
+      if (keepInPlace()) readView();
+      capture();
+      update();
     }
 
     function update() {
@@ -158,74 +271,54 @@ export default defineComponent({
       }
     }
 
-    function onRowsResized(entries: ResizeObserverEntry[]) {
-      let changed = false;
-      for (const e of entries) {
-        const i = Number((e.target as HTMLElement).dataset.row);
-        const hgt = (e.target as HTMLElement).offsetHeight;
-        if (!Number.isInteger(i) || hgt <= 0 || !e.target.isConnected) continue;
-        if (heights.get(i) !== hgt) {
-          heights.set(i, hgt);
-          changed = true;
-        }
-      }
-      if (changed) {
-        cached = null;
-        measured.value++;
-      }
-      readView();
-      update();
+    function heightsChanged() {
+      cached = null;
+      measured.value++;
+    }
+
+    function onRowsResized() {
+      if (measureDrawn()) heightsChanged();
+      settle();
     }
 
     const onScroll = (e: Event) => {
       if (e.target !== scroller) return;
       readView();
+      capture();
       later();
     };
     let listening: HTMLElement | null = null;
 
-    /** forgets the measured heights of these rows; those drawn are measured again */
-    function forget(which: (row: number) => boolean) {
-      for (const r of [...heights.keys()]) if (which(r)) heights.delete(r);
-      for (const c of [...observed]) {
-        if (!which(Number((c as HTMLElement).dataset.row))) continue;
-        rows?.unobserve(c); // observed anew after the next render, which reports its size again
-        observed.delete(c);
+    /** keys of entries no longer listed are dropped once they outnumber the list */
+    function prune() {
+      if (heights.size <= 2 * props.items.length + 200) return;
+      const keep = new Map<unknown, number>();
+      for (let i = 0; i < props.items.length; i++) {
+        const k = keyOf(i);
+        const v = heights.get(k);
+        if (v !== undefined) keep.set(k, v);
       }
-      cached = null;
-      measured.value++;
+      heights = keep;
     }
 
-    // Entries appended keep what was measured; entries taken off the end are forgotten, so the
-    // rows that come back are new; any other change (a first page) starts over with estimates.
-    // Lists are told apart by their entries, so a filtered copy made anew by each render of its
-    // page is still the same list.
-    let known = { first: undefined as unknown, last: undefined as unknown, length: 0 };
+    // any change of the entries (replaced, filtered anew, spliced, appended, one set in place)
     watch(
-      () => [props.items, props.items.length] as const,
-      ([items, length]) => {
-        const raw = toRaw(items);
-        const was = known;
-        known = { first: raw[0], last: raw[length - 1], length };
-        const sameStart = was.length === 0 || (raw[0] === was.first && (length < was.length || raw[was.length - 1] === was.last));
-        if (sameStart && length >= was.length) return;
-        if (sameStart) {
-          const keep = Math.floor(length / Math.max(1, props.columns));
-          estimates.length = Math.min(estimates.length, keep);
-          forget((r) => r >= keep);
-          return;
-        }
-        estimates = [];
-        forget(() => true);
+      () => props.items,
+      () => {
+        cached = null;
+        positions = null;
+        prune();
       },
-      { immediate: true },
+      { deep: 1 },
     );
-    watch([() => props.columns, () => props.estimate, () => props.gap], () => {
-      estimates = [];
-      forget(() => true);
+    watch([() => props.columns, () => props.itemKey], () => {
+      heights = new Map();
+      positions = null;
+      heightsChanged();
     });
+    watch([() => props.estimate, () => props.gap], heightsChanged);
     watch(
-      [() => props.items.length, measured],
+      [() => props.items, () => props.items.length, measured],
       () => {
         if (!scroller) readView(); // not found yet: looked for again as the list changes
         update();
@@ -240,6 +333,8 @@ export default defineComponent({
       scroller = scrollingAncestor(el);
       if (!scroller) return;
       area?.observe(scroller);
+      // the list keeps its rows in place itself; the browser's own anchoring would move them twice
+      scroller.style.overflowAnchor = 'none';
       // in the capture phase, ahead of the page's own scroll listeners
       listening = scroller.parentElement ?? scroller;
       listening.addEventListener('scroll', onScroll, { capture: true, passive: true });
@@ -250,6 +345,7 @@ export default defineComponent({
         rows = new ResizeObserver(onRowsResized);
         area = new ResizeObserver(() => {
           readView();
+          capture();
           update();
         });
         area.observe(root.value!);
@@ -258,8 +354,14 @@ export default defineComponent({
       readView();
       update();
       syncObserved();
+      if (measureDrawn()) heightsChanged();
+      capture();
     });
-    onUpdated(syncObserved);
+    onUpdated(() => {
+      syncObserved();
+      if (measureDrawn()) heightsChanged();
+      settle();
+    });
     onBeforeUnmount(() => {
       listening?.removeEventListener('scroll', onScroll, { capture: true });
       if (frame) cancelAnimationFrame(frame);
@@ -271,7 +373,7 @@ export default defineComponent({
     return () => {
       void measured.value;
       const n = rowCount();
-      const cols = Math.max(1, props.columns);
+      const c = cols();
       // before the first layout: as many rows as a phone's screen could show
       const want = all.value ? { start: 0, end: n } : (range.value ?? { start: 0, end: firstRows() });
       const end = Math.min(n, want.end);
@@ -280,7 +382,7 @@ export default defineComponent({
       const drawn: VNode[] = [];
       for (let row = r.start; row < r.end; row++) {
         const cells: VNode[] = [];
-        for (let i = row * cols; i < Math.min(props.items.length, row * cols + cols); i++) {
+        for (let i = row * c; i < Math.min(props.items.length, row * c + c); i++) {
           cells.push(...(slots.default?.({ item: props.items[i], index: i }) ?? []));
         }
         drawn.push(

@@ -6,7 +6,7 @@ import { createListPager, goodsGridMember, type PagerMember } from '@/lib/listPa
 import { isOk, request } from '@/lib/request';
 import WindowedList from '@/lib/windowedList';
 import GoodsCard from './GoodsCard.vue';
-import { shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
+import { asText, shelfToggle, type GoodsFilter, type GoodsRecord } from './records';
 import './goods.css';
 
 // The four frames of the goods window, one per shelf filter. They share one template and
@@ -41,6 +41,8 @@ export function goodsFrame(n: number) {
 /** about the height of a row of two goods cards on a phone, and the gap between rows */
 export const GOODS_ROW_HEIGHT = 279;
 export const GOODS_GAP = 10;
+/** an item by its id; one without an id by its record */
+const goodsKey = (g: GoodsRecord) => asText(g.goods_id) || g;
 
 /** what makes one goods grid frame: its pager member and whether it reloads when shown again */
 export interface GoodsGridSpec {
@@ -71,7 +73,7 @@ export function goodsGridFrame(spec: GoodsGridSpec) {
       return h('div', { class: 'goods-frame' }, [
         h(
           WindowedList,
-          { items: this.list, estimate: GOODS_ROW_HEIGHT, columns: 2, gap: GOODS_GAP, rowClass: 'goods-grid' },
+          { items: this.list, estimate: GOODS_ROW_HEIGHT, itemKey: goodsKey, columns: 2, gap: GOODS_GAP, rowClass: 'goods-grid' },
           { default: ({ item }: { item: GoodsRecord }) => [h(GoodsCard, { goods: item, onOpen: this.openGoodsinfo, onToggle: this.sxj })] },
         ),
         h('p', { class: 'goods-footer' }, this.isloading ? '加载中...' : '没有更多了'),

@@ -33,6 +33,8 @@ const BAR_CLOSED_HEIGHT = 50;
 
 /** about the height of a review card in the list, its bottom margin included */
 const REVIEW_CARD_HEIGHT = 120;
+/** a review by its id; one without an id by its record */
+const reviewKey = (r: ReviewRecord) => asText(r.comment_id) || r;
 
 /** the page component of review tab `n` (1 to 3) */
 export function shopReviewFrame(n: number) {
@@ -63,7 +65,7 @@ export function shopReviewFrame(n: number) {
       return h('div', { class: ['reviews-frame', { 'with-bar': this.bar.state.open }] }, [
         h(
           WindowedList,
-          { items: drawn, estimate: REVIEW_CARD_HEIGHT },
+          { items: drawn, estimate: REVIEW_CARD_HEIGHT, itemKey: reviewKey },
           { default: ({ item }: { item: ReviewRecord }) => [h(ShopReviewCard, { review: item, onReply: this.resend })] },
         ),
         this.lists.length ? null : h('p', { class: 'reviews-tip' }, this.tip),

@@ -7,7 +7,7 @@ import { isOk, request, toastMsg } from '@/lib/request';
 import WindowedList from '@/lib/windowedList';
 import { ORDER_TYPES, type OrderRecord } from '@/domains/orders/records';
 import WorkOrderCard from './WorkOrderCard.vue';
-import { asText, WORK_ORDER_TABS } from './records';
+import { asText, currentStage, WORK_ORDER_TABS } from './records';
 import './workorders.css';
 
 // The frames of the work-order window, one per order state (and the return orders, which no
@@ -15,8 +15,10 @@ import './workorders.css';
 
 export const DETAIL_WIN = { name: 'grorderdetail_win', url: 'grorderdetail_win' } as const;
 
-/** about the height of a work-order card in the list, its top margin included */
-const WORK_ORDER_CARD_HEIGHT = 190;
+/** the height of a work-order card in the list, its top margin included: the stage block is 93 px */
+export const workOrderCardHeight = (order: OrderRecord) => (currentStage(order) ? 198 : 105);
+/** an order by its id; one without an id by its record */
+const orderKey = (order: OrderRecord) => asText(order.order_id) || order;
 
 /** the page component of work-order frame `n` (1 to 6) */
 export function workOrderFrame(n: number) {
@@ -40,7 +42,7 @@ export function workOrderFrame(n: number) {
       return h('div', { class: 'wo-frame' }, [
         h(
           WindowedList,
-          { items: this.lists, estimate: WORK_ORDER_CARD_HEIGHT },
+          { items: this.lists, estimate: workOrderCardHeight, itemKey: orderKey },
           { default: ({ item }: { item: OrderRecord }) => [h(WorkOrderCard, { order: item, tab, onOpen: this.godetail, onDone: this.qrfh })] },
         ),
         this.lists.length ? null : h('p', { class: 'wo-tip' }, this.tip),
