@@ -42,8 +42,9 @@ function run(cmd, args, env, { ipc = false } = {}) {
 /** @type {import('node:child_process').ChildProcess | undefined} */
 let running;
 
-// Under npm a shell sits between npm and us and passes no signal on: when npm is stopped by its
-// process id, or killed, the shell goes and we are left to the init process. We go too then.
+// npm passes SIGINT and SIGTERM on to us (its start script execs us: no shell in between, which
+// would pass nothing on), but not SIGHUP, and nothing when it is killed: then we are left to the
+// init process. We go too then.
 if (process.env.npm_lifecycle_event !== undefined) {
   const parent = process.ppid;
   setInterval(() => {
