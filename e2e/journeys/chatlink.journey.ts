@@ -65,7 +65,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(row, `the conversation with ${who.nickName}`);
   await row.click();
   const chat = page.locator('[data-context="chatdemoList_win/chatdemoList"]');
-  const rows = chat.locator('.chat-list > .chat-row');
+  const rows = chat.locator('.chat-list .chat-row');
   await waitOnScreen(chat.getByText('第26条消息', { exact: true }), 'the newest message');
   await until('the chat link', () => (links.length ? true : undefined));
   await page.waitForTimeout(500);

@@ -179,7 +179,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await waitOnScreen(sheet.getByText('在线客服', { exact: true }), 'the customer-service sheet');
   await sheet.getByText('在线客服', { exact: true }).click();
   const chat = page.locator('[data-context="chatdemo_win/chatdemo"]');
-  const rows = chat.locator('.chat-list > .chat-row');
+  const rows = chat.locator('.chat-list .chat-row');
   await waitOnScreen(chat.getByText('暂时没有了，谢谢！', { exact: true }), 'the newest message of the service history');
   await until('the chat link', () => (links.length ? true : undefined));
   await page.waitForTimeout(800); // the window has slid in

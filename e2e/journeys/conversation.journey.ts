@@ -35,7 +35,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
     .filter((m) => (m.uid === who.id && m.jid === SHOP.merchant_id) || (m.uid === SHOP.merchant_id && m.jid === who.id))
     .sort((a, b) => a.at - b.at || a.msg_id - b.msg_id);
   const newest = history.at(-1)!;
-  const newestRow = chat.locator('.chat-list > .chat-row').filter({ hasText: newest.content.replace(/\[[^\]]*\]/g, '') }).last();
+  const newestRow = chat.locator('.chat-list .chat-row').filter({ hasText: newest.content.replace(/\[[^\]]*\]/g, '') }).last();
   await waitOnScreen(newestRow, 'the newest message of the history');
   const side = newest.uid === SHOP.merchant_id ? 'is-own' : 'is-other';
   if (!(await newestRow.getAttribute('class'))?.includes(side)) throw new Error('the newest message stands on the wrong side');

@@ -28,7 +28,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const chat = page.locator('[data-context="chatdemo_win/chatdemo"]');
   await waitOnScreen(chat.getByText('暂时没有了，谢谢！', { exact: true }), 'the newest message of the history');
   await waitOnScreen(win.getByRole('button', { name: '拨打电话' }), 'the phone button');
-  const firstRows = await chat.locator('.chat-list > .chat-row').count();
+  const firstRows = await chat.locator('.chat-list .chat-row').count();
   if (firstRows !== 10) throw new Error(`the first page shows ${firstRows} messages`);
   await page.waitForTimeout(400); // the window has slid in
   await screenshot('history');
@@ -63,7 +63,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   await chat.evaluate((el) => el.scrollTo({ top: 0 }));
   await pullDown(page, chat);
   await waitOnScreen(chat.getByText('您好，欢迎入驻栖木装修平台！有任何问题都可以在这里咨询我们。', { exact: true }), 'the oldest message after a pull-down');
-  const rows = await chat.locator('.chat-list > .chat-row').count();
+  const rows = await chat.locator('.chat-list .chat-row').count();
   if (rows !== 14) throw new Error(`after the older page the chat shows ${rows} messages`);
   await screenshot('older');
 }

@@ -131,7 +131,7 @@ describe('opening and the history', () => {
         rec(KEFU, 'c', { jgtime: '12', createtime: '06-01 11:00', avatar: 'javascript:alert(1)' }),
       ),
     });
-    const rows = [...frame().querySelectorAll('.chat-list > .chat-row')];
+    const rows = [...frame().querySelectorAll('.chat-list .chat-row')];
     expect(rows.map((r) => r.querySelector('.chat-time')?.textContent ?? null)).toEqual(['06-01 10:00', null, '06-01 11:00']);
     expect(bubbles().map((b) => b[0])).toEqual(['them', 'me', 'them']);
     expect(rows.map((r) => r.querySelector('img.chat-avatar')!.getAttribute('src'))).toEqual([

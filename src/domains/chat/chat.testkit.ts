@@ -117,7 +117,7 @@ export function chatTestKit(o: ChatKitOptions): ChatKit {
     },
     frame: () => on().element(o.win, o.frame),
     model: () => on().model(o.win, o.frame),
-    rows: () => [...kit.frame().querySelectorAll('.chat-list > .chat-row:not(.chat-recording)')],
+    rows: () => [...kit.frame().querySelectorAll('.chat-list .chat-row:not(.chat-recording)')],
     bubbles: () => kit.rows().map((r) => [r.classList.contains('is-own') ? 'me' : 'them', (r.querySelector('.chat-body')?.textContent ?? '').trim()]),
     lastRow: () => kit.rows().at(-1)!,
     frames: () => on().socket.sent.map((t) => JSON.parse(t)),
