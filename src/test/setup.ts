@@ -1,5 +1,6 @@
 import nodeConsole from 'node:console';
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, beforeEach } from 'vitest';
+import { flushIdleLog } from '@/platform/idleLog';
 
 // Every console line of the whole suite is checked for secrets that tests use.
 export const TEST_SECRETS = new Set<string>(['tok-SECRET-9f8e7d', 'pw-SECRET-4321', 'sms-SECRET-8642', 'sess-SECRET-1357', 'qimu1234']);
@@ -55,11 +56,11 @@ beforeEach(() => {
   }
 });
 
-afterEach(() => {
+// The capture stays between the tests of a file, and the lines that wait for an idle moment are
+// written before it goes: a line logged late is checked and kept quiet like the others.
+afterAll(() => {
+  flushIdleLog();
   for (const [m, f] of originals) (console as any)[m] = f;
   for (const [m, f] of domOriginals) (nodeConsole as any)[m] = f;
-});
-
-afterAll(() => {
   if (leaks.length) throw new Error(`a secret reached the console:\n${leaks.join('\n')}`);
 });
