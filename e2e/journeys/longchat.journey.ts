@@ -41,7 +41,7 @@ const view = (chat: Locator) =>
   chat.evaluate((el, contentTop) => {
     const box = el.getBoundingClientRect();
     const top = (0, eval)(contentTop)(el) as number;
-    const rows = [...el.querySelectorAll<HTMLElement>('.chat-list .chat-row[data-key]')].filter((r) => {
+    const rows = [...el.querySelectorAll<HTMLElement>('.chat-list .chat-row:not(.chat-recording)')].filter((r) => {
       const b = r.getBoundingClientRect();
       return b.bottom > box.top + 1 && b.top < box.bottom - 1;
     });
@@ -49,7 +49,7 @@ const view = (chat: Locator) =>
     return {
       atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 4,
       texts: rows.map((r) => r.querySelector('.chat-body')?.textContent?.trim() ?? ''),
-      first: first ? { key: first.dataset.key!, top: first.getBoundingClientRect().top - top } : null,
+      first: first ? { key: first.dataset.key ?? first.textContent?.trim() ?? '', top: first.getBoundingClientRect().top - top } : null,
       scrollTop: el.scrollTop,
     };
   }, CONTENT_TOP);
