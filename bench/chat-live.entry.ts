@@ -135,7 +135,7 @@ function inView(row?: Element): { row: Element; top: number; scrollTop: number }
   const el = scroller();
   if (!el) return null;
   const top = el.getBoundingClientRect().top;
-  const r = row ?? [...el.querySelectorAll('.chat-list > .chat-row')].find((x) => x.getBoundingClientRect().bottom > top + 1);
+  const r = row ?? [...el.querySelectorAll('.chat-list .chat-row')].find((x) => x.getBoundingClientRect().bottom > top + 1);
   return r && r.isConnected ? { row: r, top: r.getBoundingClientRect().top - top, scrollTop: el.scrollTop } : null;
 }
 
@@ -149,6 +149,29 @@ async function still(): Promise<void> {
     same = el.scrollTop === at ? same + 1 : 0;
     at = el.scrollTop;
   }
+}
+
+/** whether the view is at the end of the chat, and the last message in it */
+function endState(): { atEnd: boolean; lastInView: string } {
+  const el = scroller();
+  if (!el) return { atEnd: false, lastInView: '' };
+  const b = el.getBoundingClientRect();
+  const rows = [...el.querySelectorAll('.chat-list .chat-row')].filter((r) => {
+    const x = r.getBoundingClientRect();
+    return x.bottom > b.top + 1 && x.top < b.bottom - 1;
+  });
+  return { atEnd: el.scrollHeight - el.scrollTop - el.clientHeight < 4, lastInView: rows.at(-1)?.textContent?.trim() ?? '' };
+}
+
+/** until the first frame drawn after now: its paint is done when a task posted from its frame callback runs */
+function drawn(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    }),
+  );
 }
 
 const isApp = () => new URLSearchParams(location.search).get('page') !== 'baseline';
@@ -200,7 +223,9 @@ const bench = {
         else base.lists.push({ uid: PARTNER, type: 1, content, key: ++baseKey });
       }
     }, 1500);
-    const shown = [...document.querySelectorAll(isApp() ? '.chat-list > .chat-row' : '.base-row')].map((r) => r.textContent?.trim() ?? '');
+    // the list shown (the app draws only the rows near the view)
+    const shown = isApp() ? model()!.lists.map((r) => String(r.content ?? '')) : [...document.querySelectorAll('.base-row')].map((r) => r.textContent?.trim() ?? '');
+    const view = endState();
     const counts = new Map<string, number>();
     for (const t of shown) if (t.startsWith('live-')) counts.set(t, (counts.get(t) ?? 0) + 1);
     const expected = Array.from({ length: count }, (_, i) => `live-${liveCount - count + i}`);
@@ -215,8 +240,22 @@ const bench = {
       missing: expected.filter((t) => !counts.has(t)).length,
       historyLoads: historyLoads - loads0,
       notices: notifier.posted.length + notifier.sounds - notices0,
+      atEnd: view.atEnd,
+      lastInView: view.lastInView,
     };
   },
+
+  /** scrolls the chat up by `px` from where it is */
+  async scrollUp(px: number): Promise<void> {
+    const el = scroller();
+    if (el) el.scrollTop = Math.max(0, el.scrollTop - px);
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  },
+
+  endState,
+
+  /** elements in the page */
+  elements: () => document.querySelectorAll('*').length,
 
   /** fills the list to `rows` messages with older pages (not measured) */
   async fill(rows: number): Promise<number> {
@@ -232,15 +271,16 @@ const bench = {
     await nextTick();
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     await still();
-    return document.querySelectorAll(isApp() ? '.chat-list > .chat-row' : '.base-row').length;
+    return isApp() ? model()!.lists.length : document.querySelectorAll('.base-row').length;
   },
 
   /**
    * one older page put in front and laid out; script + style + layout in ms, the longest
    * frame, and whether the view stayed as it was (see below)
    */
-  async older(): Promise<{ ms: number; longestFrameMs: number; viewKept: boolean }> {
+  async older(): Promise<{ ms: number; drawnMs: number; longestFrameMs: number; viewKept: boolean }> {
     let ms = 0;
+    let drawnMs = 0;
     let viewKept = true;
     const w = await watch(async () => {
       if (isApp()) {
@@ -251,9 +291,10 @@ const bench = {
         await nextTick();
         void document.body.offsetHeight;
         ms = performance.now() - replyAt;
+        drawnMs = (await drawn()) - replyAt;
         // at the very top the page shows in front of the view (a pull-down); else the
         // message that was at the top of the view stays where it was
-        const now = seen && inView(seen.row);
+        const now = seen && inView(seen.row.isConnected ? seen.row : (scroller()!.querySelector(`[data-key="${(seen.row as HTMLElement).dataset.key}"]`) ?? seen.row));
         viewKept = !seen || (seen.scrollTop === 0 ? scroller()!.scrollTop === 0 : !!now && Math.abs(now.top - seen.top) < 1);
       } else {
         await new Promise((r) => setTimeout(r, 20));
@@ -263,9 +304,10 @@ const bench = {
         await nextTick();
         void document.body.offsetHeight;
         ms = performance.now() - t0;
+        drawnMs = (await drawn()) - t0;
       }
     }, 200);
-    return { ms, longestFrameMs: Math.max(0, ...w.frames), viewKept };
+    return { ms, drawnMs, longestFrameMs: Math.max(0, ...w.frames), viewKept };
   },
 
   /** back to `rows` messages, without measuring */

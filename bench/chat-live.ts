@@ -1,8 +1,9 @@
-// The chats in Chromium: (1) one older history page put in front of 10 and of 600 shown
-// messages; (2) 500 frames within 2 s into the open service chat, at CPU 1x and 4x; (3) 200
+// The chats in Chromium: (1) one older history page put in front of 10, 600, 1,000 and 5,000
+// shown messages, to the laid-out list and to the first frame drawn after it (paint included),
+// with the elements in the page; (2) 500 frames within 2 s into the open service chat, at CPU 1x and 4x; (3) 200
 // frames within 2 s into each open chat at CPU 4x. Each beside a baseline page (a bare keyed
 // Vue list of the same messages) in the same run, with the ratio.
-//   npm run bench   (or: node bench/chat-live.mjs [--samples 10])
+//   npm run bench   (or: node bench/chat-live.mjs [--samples 10] [--only older|burst500|burst200] [--rows 10,600,1000,5000])
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -15,11 +16,13 @@ const OUT = join(TMP_DIR, 'bench-chat');
 function args(argv: string[]) {
   let samples = 10;
   let only = '';
+  let rows = [10, 600, 1000, 5000];
   for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--rows') rows = (argv[++i] ?? '').split(',').map(Number).filter((n) => n > 0 && n % 10 === 0);
     if (argv[i] === '--samples') samples = Math.max(3, Number(argv[++i]) || samples);
     if (argv[i] === '--only') only = argv[++i] ?? '';
   }
-  return { samples, only };
+  return { samples, only, rows };
 }
 
 
@@ -61,13 +64,16 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   const ms: number[] = [];
+  const drawnMs: number[] = [];
   const frames: number[] = [];
+  const elements = await page.evaluate(() => (window as any).__chatBench.elements() as number);
   let moved = 0;
   for (let i = 0; i < samples + 2; i++) {
-    const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; longestFrameMs: number; viewKept: boolean }>);
+    const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; drawnMs: number; longestFrameMs: number; viewKept: boolean }>);
     if (!r.viewKept) moved += 1;
     if (i >= 2) {
       ms.push(r.ms);
+      drawnMs.push(r.drawnMs);
       frames.push(r.longestFrameMs);
     }
     await page.evaluate((n) => (window as any).__chatBench.trim(n) as Promise<void>, rows);
@@ -75,7 +81,7 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
   checkErrors(page);
   await page.close();
   // moved: older pages after which the message the merchant was reading was no longer in its place
-  return { medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)), medianFrameMs: r1(median(frames)), moved: `${moved}/${samples + 2}` };
+  return { drawnMs: r1(median(drawnMs)), drawnMaxMs: r1(Math.max(...drawnMs)), elements, medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)), medianFrameMs: r1(median(frames)), moved: `${moved}/${samples + 2}` };
 }
 
 interface Burst {
@@ -89,6 +95,8 @@ interface Burst {
   missing: number;
   historyLoads: number;
   notices: number;
+  atEnd: boolean;
+  lastInView: string;
 }
 
 async function burst(context: BrowserContext, url: string, kind: Kind, count: number, cpu: number): Promise<Burst & { over50Pct: number }> {
@@ -100,7 +108,7 @@ async function burst(context: BrowserContext, url: string, kind: Kind, count: nu
 }
 
 async function main() {
-  const { samples, only } = args(process.argv.slice(2));
+  const { samples, only, rows: lengths } = args(process.argv.slice(2));
   const runs = (what: string) => !only || only === what;
   await buildApp(OUT, ['chat-live.html']);
   // the app's pictures hang off the page's folder, as they do off the app's root page
@@ -111,16 +119,22 @@ async function main() {
     const machine = { cpus: cpus().length, node: process.version, chromium: browser.version() };
     console.log(`chat benchmarks (${machine.cpus} cpus, node ${machine.node}, chromium ${machine.chromium})`);
 
-    // 1. an older page at 10 and at 600 shown messages, CPU 4x
+    // 1. an older page at 10 to 5,000 shown messages, CPU 4x
     const olderRuns: Record<string, unknown> = {};
-    console.log('one older history page put in front (reply in to laid out), CPU 4x, median of', samples);
-    for (const rows of runs('older') ? [10, 600] : []) {
+    console.log('one older history page put in front, CPU 4x, median of', samples);
+    console.log('  drawn = reply in to the first frame drawn after it (style, layout, paint included); laid out = reply in to the laid-out list (the figure before)');
+    for (const rows of runs('older') ? lengths : []) {
       const app = await older(context, url, 'service', rows, samples, 4);
       const conv = await older(context, url, 'conversation', rows, samples, 4);
       const base = await older(context, url, 'baseline', rows, samples, 4);
       olderRuns[rows] = { service: app, conversation: conv, baseline: base };
       console.log(
-        `  at ${String(rows).padStart(3)} shown: service ${app.medianMs} ms (max ${app.maxMs}, longest frame ${app.longestFrameMs}, median ${app.medianFrameMs}, view moved ${app.moved}), ` +
+        `  at ${String(rows).padStart(4)} shown, drawn: service ${app.drawnMs} ms (max ${app.drawnMaxMs}), conversation ${conv.drawnMs} ms (max ${conv.drawnMaxMs}), ` +
+          `baseline ${base.drawnMs} ms (max ${base.drawnMaxMs}) -> ratio ${ratio(app.drawnMs, base.drawnMs)} / ${ratio(conv.drawnMs, base.drawnMs)}; ` +
+          `elements ${app.elements} / ${conv.elements} / baseline ${base.elements}`,
+      );
+      console.log(
+        `  at ${String(rows).padStart(4)} shown, laid out: service ${app.medianMs} ms (max ${app.maxMs}, longest frame ${app.longestFrameMs}, median ${app.medianFrameMs}, view moved ${app.moved}), ` +
           `conversation ${conv.medianMs} ms (max ${conv.maxMs}, longest frame ${conv.longestFrameMs}, median ${conv.medianFrameMs}, view moved ${conv.moved}), ` +
           `baseline ${base.medianMs} ms (longest frame ${base.longestFrameMs}) ` +
           `-> ratio ${ratio(app.medianMs, base.medianMs)} / ${ratio(conv.medianMs, base.medianMs)}`,
@@ -131,7 +145,8 @@ async function main() {
     const burstRuns: Record<string, unknown> = {};
     const line = (b: Burst & { over50Pct: number }) =>
       `longest task ${b.longestTaskMs} ms (${b.longTasks} over 50 ms), longest frame ${b.longestFrameMs} ms, frames over 50 ms ${b.over50Pct} %, ` +
-      `shown once ${b.shownOnce}, twice ${b.shownTwice}, missing ${b.missing}, history loads ${b.historyLoads}, notices ${b.notices}`;
+      `shown once ${b.shownOnce}, twice ${b.shownTwice}, missing ${b.missing}, history loads ${b.historyLoads}, notices ${b.notices}, ` +
+      `at the end after it ${b.atEnd ? 'yes' : 'no'} (last in view: ${b.lastInView || 'none'})`;
     console.log('500 frames within 2 s into the open service chat');
     for (const cpu of runs('burst500') ? [1, 4] : []) {
       const app = await burst(context, url, 'service', 500, cpu);
