@@ -29,7 +29,7 @@ export const settled = (frame: Locator) =>
   frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 150)))));
 
 /** scrolls to the very bottom until `pages` pages have been asked */
-export async function loadPages(page: Page, frame: Locator, asked: number[], pages: number): Promise<void> {
+export async function loadPages(page: Page, frame: Locator, asked: ArrayLike<unknown>, pages: number): Promise<void> {
   while (asked.length < pages) {
     const had = asked.length;
     // rows drawn at the bottom may be taller than their estimate: the bottom moves on, and the
