@@ -1,7 +1,7 @@
 // Build step: which frame pages each screen names in its own code, so that a window's frames can
 // be fetched together with the window instead of after it has shown.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const QUOTED = String.raw`(?:'([\w/]+)'|"([\w/]+)")`;
@@ -41,6 +41,43 @@ export function framesNamed(source: string): string[] {
   return [...new Set(found)];
 }
 
+/** a tab list built from imported entries: `url: \`store/${t.frame}\`` or `url: t.frame` (the folder before it) */
+const TAB_URL = /\burl\s*:\s*(?:`([\w/]*)\$\{\s*\w+\.frame\s*\}`|\w+\.frame\b)/;
+/** `frame: 'order_frame_1'` in an entry of a tab list */
+const FRAME_PROP = new RegExp(String.raw`\bframe\s*:\s*${QUOTED}`, 'g');
+/** what a screen imports: `from '@/x'` or `from '../x'` */
+const IMPORT_FROM = /\bfrom\s+['"]((?:@\/|\.\.?\/)[\w/.-]+)['"]/g;
+const NUMBER_ATTR = (name: string) => new RegExp(String.raw`:${name}="(\d+)"`);
+
+/** the file of an import of `from`, `@/` being `srcDir`; undefined for none found */
+function importedFile(spec: string, from: string, srcDir: string): string | undefined {
+  const base = spec.startsWith('@/') ? join(srcDir, spec.slice(2)) : resolve(dirname(from), spec);
+  return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find((f) => /\.(ts|vue)$/.test(f) && existsSync(f));
+}
+
+/**
+ * The frames that a tab window opens first, when it builds its tabs from entries it imports
+ * (`url: \`store/${t.frame}\``): the entries' `frame` names, in order, under the url's folder;
+ * of them the selected tab (`:index`) and the ones loaded ahead of it (`:preload`, 1 when not
+ * given), as the frame group loads them.
+ */
+export function tabFramesNamed(source: string, imported: string[]): string[] {
+  const url = TAB_URL.exec(source);
+  if (!url) return [];
+  const folder = url[1] ?? '';
+  const names = imported.flatMap((text) => [...text.matchAll(FRAME_PROP)].map((m) => `${folder}${m[1] ?? m[2]}`));
+  const index = Number(NUMBER_ATTR('index').exec(source)?.[1] ?? 0);
+  const preload = Number(NUMBER_ATTR('preload').exec(source)?.[1] ?? 1);
+  return [...new Set(names)].slice(index, index + preload + 1);
+}
+
+function importsOf(source: string, file: string, srcDir: string): string[] {
+  return [...source.matchAll(IMPORT_FROM)]
+    .map((m) => importedFile(m[1]!, file, srcDir))
+    .filter((f): f is string => f !== undefined)
+    .map((f) => readFileSync(f, 'utf8'));
+}
+
 function screenFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? screenFiles(join(dir, e.name)) : e.name.endsWith('.vue') ? [join(dir, e.name)] : [],
@@ -52,9 +89,12 @@ export function screenFrames(screensDir: string): { map: Record<string, string[]
   const files = screenFiles(screensDir);
   const pages = new Set(files.map((f) => relative(screensDir, f).replace(/\\/g, '/').replace(/\.vue$/, '')));
   const map: Record<string, string[]> = {};
+  const srcDir = dirname(screensDir);
   for (const file of files) {
     const page = relative(screensDir, file).replace(/\\/g, '/').replace(/\.vue$/, '');
-    const frames = framesNamed(readFileSync(file, 'utf8')).filter((f) => f !== page && pages.has(f));
+    const source = readFileSync(file, 'utf8');
+    const tabs = TAB_URL.test(source) ? tabFramesNamed(source, importsOf(source, file, srcDir)) : [];
+    const frames = [...new Set([...framesNamed(source), ...tabs])].filter((f) => f !== page && pages.has(f));
     if (frames.length) map[page] = frames;
   }
   return { map, files };

@@ -11,7 +11,7 @@ const signedOutCode = signinCode?.then(pagesFetched);
 
 // the root mounts once the page is parsed with its sheets and the token is at hand (and, within
 // the same short wait, what is above)
-void Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signedOutCode]))]).then(() =>
+const mounted = Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signedOutCode]))]).then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,
@@ -20,7 +20,16 @@ void Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signed
     // an open dialog or player layer answers the back key itself
     backTaken: () => dialogsWaiting() > 0 || playerOverlaysOpen() > 0,
   }),
-).finally(() => afterPaint(firstScreenShown));
+);
 
-// the other screens' route table, once the first screen is up and the phone is idle
-setTimeout(() => onIdle(() => void loadRoutes().catch(() => {}), { timeout: 5000, fallback: 1000 }), 3000);
+// The other screens' route table is at hand before the first tap opens one: it is fetched in
+// the first idle moment after the first screen is drawn, or at the first touch if that is sooner.
+const routesAhead = () => void loadRoutes().catch(() => {});
+addEventListener('pointerdown', routesAhead, { capture: true, once: true, passive: true });
+
+void mounted.finally(() =>
+  afterPaint(() => {
+    firstScreenShown();
+    onIdle(routesAhead, { timeout: 1000, fallback: 200 });
+  }),
+);
