@@ -4,6 +4,8 @@ import type { Rect } from '@/platform/windows';
 export const STATUS_BAR = 0;
 /** the bar header's navigation bar */
 export const BAR_HEIGHT = 46;
+/** the light grey of the screens' pages */
+export const PAGE_GREY = '#f5f5f5';
 /** the tab bar that tab windows lay under their header */
 export const TABS_HEIGHT = 44;
 
