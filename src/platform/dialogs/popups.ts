@@ -7,6 +7,7 @@ import 'vant/es/cell/index.css';
 import 'vant/es/field/index.css';
 import 'vant/es/action-sheet/index.css';
 import 'vant/es/picker/index.css';
+import './picker.css';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, DatePickerOptions, PromptOptions, PromptResult } from './definitions';
 
 const CONFIRM_BUTTONS = ['确定', '取消'];

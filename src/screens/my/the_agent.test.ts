@@ -382,7 +382,7 @@ describe('the agreement document', () => {
     await settle();
     const win = h.element('docpage_win');
     expect(win.querySelector('h1')!.textContent).toBe('商户平台协议');
-    expect((win.querySelector('.docpage-header') as HTMLElement).style.height).toBe('38px');
+    expect((win.querySelector('.flex-header') as HTMLElement).style.height).toBe('38px');
     const view = win.querySelector('.doc-view') as HTMLElement;
     expect([view.style.left, view.style.top, view.style.width, view.style.height]).toEqual(['0px', '37px', '375px', '731px']);
     expect(view.querySelector('iframe')!.getAttribute('src')).toBe('blob:pact-1');
