@@ -173,6 +173,30 @@ describe('tab bar', () => {
     await h.exec('root', undefined, 'app.fnSetNavMenuIndex("2")');
     expect(h.container.group('root', 'mainFrameGroup')!.index).toBe(2);
   });
+
+  it('asks for every picture that it can show once the first screen is painted and the page is idle, and once only', async () => {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'Image',
+      class {
+        set src(v: string) {
+          asked.push(v);
+        }
+      },
+    );
+    try {
+      await start({ kv: SIGNED_IN });
+      expect(asked).toEqual([]);
+      await h.advance(5_000);
+      const all = ['0101', '0102', '0201', '0202', '0301', '0302'].map((n) => `image/bottombtn${n}.png`);
+      expect([...asked].sort()).toEqual(all);
+      await h.tap('我的', { win: 'root' });
+      await h.advance(5_000);
+      expect(asked).toHaveLength(all.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('permissions', () => {
