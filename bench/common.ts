@@ -33,6 +33,28 @@ export async function buildBaseline(distDir: string): Promise<void> {
   });
 }
 
+/** where the baseline screen of bench/first-open.ts lands inside the app's build */
+export const BASELINE_SCREEN_DIR = 'baseline-screen';
+
+/** the baseline page with a link to a screen of its own chunk (bench/baseline/screen.html), built on its own into <app>/baseline-screen/ */
+export async function buildBaselineScreen(distDir: string): Promise<void> {
+  const { build } = await import('vite');
+  const vue = (await import('@vitejs/plugin-vue')).default;
+  await build({
+    root: join(ROOT, 'bench', 'baseline'),
+    configFile: false,
+    base: './',
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: {
+      outDir: join(distDir, BASELINE_SCREEN_DIR),
+      emptyOutDir: true,
+      target: 'es2020',
+      rollupOptions: { input: join(ROOT, 'bench', 'baseline', 'screen.html') },
+    },
+  });
+}
+
 /** the sandbox serving `distDir`, its chat side on 9501 where that port is free */
 export async function sandboxOn(distDir: string): Promise<Sandbox> {
   const { startSandbox } = await import('../sandbox/server');

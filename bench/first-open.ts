@@ -3,7 +3,7 @@
 //   order tabs:  the home's "订单管理" of a shop -> the first order card of "全部"
 //   work orders: the home's "订单管理" of a designer -> the first work-order card of "全部"
 //   chat:        "在线客服" in the "我的" tab's sheet -> the first message of the service chat
-//   baseline:    a link on the baseline page (bench/baseline/) -> a screen in its own chunk,
+//   baseline:    a link on the baseline page (bench/baseline/screen.html) -> a screen in its own chunk,
 //                a Vant tab bar over the cards of the same order list load
 // Each run is a cold page (no cache): the start is drawn, then the merchant waits (--after,
 // 1000 ms) and taps. The figure runs from the tap's pointerdown to the first frame drawn with the
@@ -17,7 +17,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { DEMO_PASSWORD } from '../sandbox/fixtures';
-import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runsAndDist, sandboxOn } from './common';
+import { BASELINE_SCREEN_DIR, ROOT, buildApp, buildBaselineScreen, median, runsAndDist, sandboxOn } from './common';
 
 const THROTTLE = 4;
 
@@ -74,7 +74,7 @@ interface Run {
 /** home drawn, the wait, then the steps before the tap */
 async function ready(page: Page, screen: Screen, token: string, after: number): Promise<void> {
   if (screen === 'baseline') {
-    await page.goto(`/${BASELINE_DIR}/?screen&token=${encodeURIComponent(token)}&tates=2`);
+    await page.goto(`/${BASELINE_SCREEN_DIR}/screen.html?token=${encodeURIComponent(token)}&tates=2`);
     await page.locator('[data-baseline-open]').waitFor();
   } else {
     await page.goto('/');
@@ -159,7 +159,7 @@ async function main() {
   const distDir = dist ?? join(TMP_DIR, 'bench-first-open-app');
   if (!dist) await buildApp(distDir);
   if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
-  await buildBaseline(distDir);
+  await buildBaselineScreen(distDir);
   const sandbox = await sandboxOn(distDir);
   const browser = await launchBrowser(findChromium());
   try {

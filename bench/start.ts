@@ -79,6 +79,8 @@ interface Run {
   scripts: Fetched[];
   /** from a trace, when taken: the longest main-thread task before the drawn frame and its layout */
   longestTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number };
+  /** from the same trace: the main thread's work up to the drawn frame, by kind */
+  work?: { busyMs: number; layoutMs: number; styleMs: number; paintMs: number; parseMs: number };
 }
 
 interface TraceEvent {
@@ -95,6 +97,21 @@ const sumOf = (events: TraceEvent[], names: string[], from: number, to: number) 
   events
     .filter((e) => names.includes(e.name) && e.ts >= from && e.ts < to)
     .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
+
+/** the main thread's work from the start of the trace to the drawn mark: busy in tasks, and of it layout, style, paint and parsing of the page and sheets */
+function workUpToDrawn(events: TraceEvent[]): Run['work'] {
+  const mark = events.find((e) => e.name === 'start-drawn' && e.cat.includes('blink.user_timing'));
+  if (!mark) return undefined;
+  const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.ts < mark.ts);
+  const busy = main.filter((e) => TASKS.has(e.name)).reduce((n, e) => n + Math.min(e.dur ?? 0, mark.ts - e.ts), 0) / 1000;
+  return {
+    busyMs: Number(busy.toFixed(1)),
+    layoutMs: Number(sumOf(main, ['Layout'], 0, mark.ts).toFixed(1)),
+    styleMs: Number(sumOf(main, ['UpdateLayoutTree', 'RecalculateStyles'], 0, mark.ts).toFixed(1)),
+    paintMs: Number(sumOf(main, ['PrePaint', 'Paint', 'Layerize'], 0, mark.ts).toFixed(1)),
+    parseMs: Number(sumOf(main, ['ParseHTML', 'ParseAuthorStyleSheet'], 0, mark.ts).toFixed(1)),
+  };
+}
 
 /** a task of the scheduler, by the names that Chromium's trace categories give it */
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -157,11 +174,13 @@ async function coldStart(context: BrowserContext, start: Start, trace = false): 
   await page.goto(start === 'baseline' ? `/${BASELINE_DIR}/` : '/', { waitUntil: 'commit' });
   const [ms, insertedMs] = await marked;
   let task: Run['longestTask'];
+  let work: Run['work'];
   if (trace) {
     const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
     await cdp.send('Tracing.end');
     await done;
     task = longestTask(events);
+    work = workUpToDrawn(events);
   }
   const t0 = documentAt ?? 0;
   const scripts = [...asked.values()]
@@ -169,7 +188,7 @@ async function coldStart(context: BrowserContext, start: Start, trace = false): 
     .filter((r) => r.start <= ms);
   await cdp.detach();
   await page.close();
-  return { ms, insertedMs, scripts, longestTask: task };
+  return { ms, insertedMs, scripts, longestTask: task, work };
 }
 
 /** asks this close to the one before are one burst: the page asking for several files in one go */
@@ -270,6 +289,12 @@ async function main() {
         longestTask: tasks.length
           ? { ms: med((t) => t.ms), layoutMs: med((t) => t.layoutMs), styleMs: med((t) => t.styleMs), paintMs: med((t) => t.paintMs), traced: tasks.length }
           : undefined,
+        work: (() => {
+          const ws = tracedRuns[start].map((r) => r.work).filter((w) => w !== undefined);
+          if (!ws.length) return undefined;
+          const m = (f: (w: NonNullable<Run['work']>) => number) => Number(median(ws.map(f)).toFixed(1));
+          return { busyMs: m((w) => w.busyMs), layoutMs: m((w) => w.layoutMs), styleMs: m((w) => w.styleMs), paintMs: m((w) => w.paintMs), parseMs: m((w) => w.parseMs) };
+        })(),
         jsGzipBytes: js.total,
         jsFiles: js.files,
         waterfallDepth: median(samples[start].map((r) => waves(r.scripts).length)),
@@ -318,6 +343,15 @@ async function main() {
         if (!t) continue;
         const ratio = start === 'baseline' || !bt ? '' : `  ratio ${(t.ms / bt.ms).toFixed(2)}`;
         console.log(`    ${labels[start]}  ${String(t.ms).padStart(6)} ms${ratio.padEnd(12)}  of it layout ${t.layoutMs} ms, style ${t.styleMs} ms, paint ${t.paintMs} ms`);
+      }
+      console.log(`  the main thread's work up to the drawn frame, under the tracer (its own clock), median of ${traced}:`);
+      for (const start of Object.keys(samples) as Start[]) {
+        const w = (summary[start] as { work?: NonNullable<Run['work']> }).work;
+        if (!w) continue;
+        const rest = Number((w.busyMs - w.layoutMs - w.styleMs - w.paintMs - w.parseMs).toFixed(1));
+        console.log(
+          `    ${labels[start]}  busy ${String(w.busyMs).padStart(6)} ms: layout ${w.layoutMs}, style ${w.styleMs}, paint ${w.paintMs}, parsing the page and sheets ${w.parseMs}, script and the rest ${rest}`,
+        );
       }
     }
     for (const start of ['signedOut', 'signedIn'] as Start[]) {

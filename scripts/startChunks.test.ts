@@ -12,6 +12,7 @@ describe('the files of the start', () => {
     ['/w/src/screens/login.vue?vue&type=style&index=0&lang.css', true],
     ['/w/src/lib/shell/FlexHeaderShell.vue', true],
     ['/w/src/lib/shell/geometry.ts', true],
+    ['/w/src/lib/shell/FlexHeader.vue', true],
     ['/w/src/lib/shell/BarHeaderShell.vue', false],
     ['/w/src/lib/shell/index.ts', false],
     ['/w/src/domains/account/AccountField.vue', true],
