@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { request as httpRequest, Agent, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { form, testSandbox, type TestSandbox } from './testing';
 import { startSandbox, type Sandbox } from './server';
@@ -101,48 +101,30 @@ describe('fault switches on a real socket', () => {
 
   const post = () => fetch(sb.url + LOGIN, { method: 'POST', body: new URLSearchParams(credentials) });
 
-  it('drops the connection without an answer', async () => {
+  it('drops the connection in the middle of the answer', async () => {
     sb.faults.set({ path: LOGIN, dropSocket: true, times: 1 });
-    await expect(post()).rejects.toThrow();
+    await expect(post().then((r) => r.text())).rejects.toThrow();
     expect((await (await post()).json()).code).toBe(1000);
   });
 
-  it('while a drop is set keeps no connection open between requests, so that a browser cannot send a dropped request again', async () => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 4 });
-    const get = (path: string) =>
-      new Promise<{ res: IncomingMessage; socket: import('node:net').Socket }>((resolve, reject) => {
-        const req = httpRequest(sb.url + path, { agent }, (res) => {
-          res.resume();
-          res.on('end', () => resolve({ res, socket: req.socket! }));
-        });
-        req.on('error', reject);
-        req.end();
-      });
-    try {
-      const before = await get('/res/city_select');
-      expect(before.res.headers.connection).toBe('keep-alive');
-      const closed = new Promise<void>((resolve) => before.socket.once('close', () => resolve()));
-      sb.faults.set({ path: LOGIN, dropSocket: true, times: 1 });
-      await closed; // the idle connection went at once
-      const during = await get('/res/city_select');
-      expect(during.res.headers.connection).toBe('close');
-      await expect(post()).rejects.toThrow();
-      // the fault is used up: connections are kept again
-      expect((await get('/res/city_select')).res.headers.connection).toBe('keep-alive');
-    } finally {
-      agent.destroy();
-    }
-  });
-
-  it('the answer that sets a drop closes its own connection too', async () => {
-    const res = await fetch(`${sb.url}/__sandbox/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: LOGIN, dropSocket: true, times: 1 }),
-    });
-    expect([res.status, res.headers.get('connection')]).toEqual([200, 'close']);
-    await expect(post()).rejects.toThrow();
-    expect((await (await post()).json()).code).toBe(1000);
+  it('a drop sends the head of an answer and never its body, on a connection used before too', async () => {
+    const socket = connect(Number(new URL(sb.url).port), '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    let got = '';
+    socket.on('data', (b) => (got += b.toString('latin1')));
+    const ask = (path: string) => socket.write(`GET ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\nconnection: keep-alive\r\n\r\n`);
+    ask('/res/city_select');
+    await vi.waitFor(() => expect(got).toMatch(/^HTTP\/1\.1 200 OK\r\n/));
+    await vi.waitFor(() => expect(got.length).toBeGreaterThan(1000)); // the whole region file
+    got = '';
+    sb.faults.set({ path: '/res/city_select', dropSocket: true, times: 1 });
+    ask('/res/city_select');
+    await new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    const [head, body] = got.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 200 OK\r\n/);
+    const length = Number(/content-length: (\d+)/i.exec(head!)?.[1]);
+    expect(length).toBeGreaterThan(0);
+    expect(body).toBe('');
   });
 
   it('never answers a hanging path until the server closes', async () => {

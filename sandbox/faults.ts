@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Fault switches for tests: per exact path, delay the answer, never answer,
@@ -11,10 +12,8 @@ export interface FaultSpec {
   /** Never answer (the connection stays open until the server closes). */
   hang?: boolean;
   /**
-   * Destroy the connection without an answer. Each of the `times` requests is one transport
-   * failure in the browser: a browser sends a request again by itself when a connection it had
-   * used before drops, so while such a fault is set no connection is kept open between
-   * requests, and every request comes on a new one.
+   * Drop the connection: the answer's head goes out, its body never comes. Each of the `times`
+   * requests is one transport failure in the app, however the browser resends.
    */
   dropSocket?: boolean;
   /** Answer { code, msg } instead of the route. */
@@ -30,7 +29,6 @@ const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 
 export class Faults {
   private readonly byPath = new Map<string, FaultSpec>();
-  private readonly onDropSet = new Set<() => void>();
   readonly sleep: Sleep;
 
   constructor(opts: { sleep?: Sleep } = {}) {
@@ -42,19 +40,6 @@ export class Faults {
     const problem = checkSpec(spec);
     if (problem) throw new TypeError(problem);
     this.byPath.set(spec.path, { ...spec });
-    if (spec.dropSocket) for (const f of this.onDropSet) f();
-  }
-
-  /** Whether a dropSocket fault is set on some path. */
-  dropsSet(): boolean {
-    for (const f of this.byPath.values()) if (f.dropSocket) return true;
-    return false;
-  }
-
-  /** Calls `f` whenever a dropSocket fault is set; answers the function that stops it. */
-  whenDropSet(f: () => void): () => void {
-    this.onDropSet.add(f);
-    return () => this.onDropSet.delete(f);
   }
 
   /** Lifts the fault of one path, or all of them. */
@@ -102,19 +87,22 @@ export function isLoopback(address: string | undefined): boolean {
 
 const CONTROL_PREFIX = '/__sandbox/';
 
+/** the head of an answer whose body never comes */
+const BROKEN_HEAD = 'HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 64\r\nconnection: close\r\n\r\n';
+
+/**
+ * Drops the connection once the answer has begun: its head goes out, its body never comes. A
+ * browser sends a request again by itself when a connection it held open drops before any
+ * answer (Chromium does so several times over), but never once the head has come: so each
+ * dropped request is one transport failure in the app.
+ */
+function breakOff(socket: Socket): void {
+  // a closing end, not a reset: a reset may lose the head on its way
+  socket.end(BROKEN_HEAD);
+}
+
 /** Applies the faults to every request of `app` (control routes excepted). */
 export function applyFaults(app: FastifyInstance, faults: Faults): void {
-  // A browser sends a request again, unasked, when a connection that it had used before drops
-  // without an answer: the app would see the answer to the second one. While a dropSocket fault
-  // is set, the connections kept open are closed, and every answer closes its connection.
-  const stop = faults.whenDropSet(() => app.server.closeIdleConnections());
-  app.addHook('onClose', async () => {
-    stop();
-  });
-  // at the answer, not at the request: the answer that sets the fault closes its connection too
-  app.addHook('onSend', async (req, reply) => {
-    if (faults.dropsSet() && req.headers.upgrade === undefined) reply.header('connection', 'close');
-  });
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const path = req.url.split('?')[0]!;
     if (path.startsWith(CONTROL_PREFIX)) return;
@@ -123,7 +111,7 @@ export function applyFaults(app: FastifyInstance, faults: Faults): void {
     if (f.delayMs) await faults.sleep(f.delayMs);
     if (f.dropSocket) {
       reply.hijack();
-      req.raw.socket.destroy();
+      breakOff(req.raw.socket);
       return;
     }
     if (f.hang) {

@@ -5,7 +5,7 @@ import { DEMO_PASSWORD } from '../../sandbox/fixtures';
 export const name = 'a dropSocket fault for N requests is N transport failures in the app, whatever Chromium resends; the next request goes through';
 export const timeoutMs = 60_000;
 /** the dropped requests are reported by the browser itself */
-export const allowPageErrors = [/Failed to load resource: net::ERR_EMPTY_RESPONSE/];
+export const allowPageErrors = [/Failed to load resource: net::ERR_CONTENT_LENGTH_MISMATCH/];
 
 const LOGIN = '/merchant/User/addLogin/';
 
