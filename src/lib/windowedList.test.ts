@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue';
 import WindowedList from './windowedList';
 
@@ -31,6 +31,10 @@ afterEach(() => {
 
 async function frame() {
   await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+  await nextTick();
+  await nextTick();
+  // rows drawn anew are reported by the resize observer, and redrawn with their heights
+  await new Promise((r) => setTimeout(r, 0));
   await nextTick();
   await nextTick();
 }
@@ -160,10 +164,22 @@ describe('windowed list', () => {
   });
 });
 
-// Rows measured as a browser would: a row is as tall as its tallest entry's `h`.
+// Rows measured as a browser would: a row is as tall as its tallest entry's `h`, and an element
+// observed for its size is reported once laid out.
 describe('windowed list: heights kept by entry', () => {
   let restore: (() => void) | undefined;
   beforeEach(() => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: ResizeObserverCallback) {}
+        observe(target: Element) {
+          setTimeout(() => this.cb([{ target } as ResizeObserverEntry], this as unknown as ResizeObserver));
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
     const was = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
     Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
       configurable: true,
@@ -174,7 +190,10 @@ describe('windowed list: heights kept by entry', () => {
     });
     restore = () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', was);
   });
-  afterEach(() => restore?.());
+  afterEach(() => {
+    restore?.();
+    vi.unstubAllGlobals();
+  });
 
   /** work orders: short cards and tall ones */
   const orders = (n: number, from = 0): Entry[] => Array.from({ length: n }, (_, i) => ({ id: from + i, h: (from + i) % 3 ? 105 : 198 }));

@@ -39,6 +39,9 @@ export function scrollingAncestor(el: Element): HTMLElement | null {
 /** the drawn rows as last laid out, in px below the top of the visible part */
 interface Snapshot {
   rows: { keys: unknown[]; top: number; bottom: number }[];
+  /** the first drawn row, and the top of the first row in view as the heights placed it */
+  start: number;
+  anchor: { key: unknown; at: number } | null;
 }
 
 export default defineComponent({
@@ -79,38 +82,45 @@ export default defineComponent({
 
     const cols = () => Math.max(1, props.columns);
     const rowCount = () => Math.ceil(props.items.length / cols());
-    const entry = (i: number) => toRaw(toRaw(props.items)[i]);
-    const keyOf = (i: number): unknown => {
-      const item = entry(i);
-      return props.itemKey ? props.itemKey(item, i) : item;
+    /** the plain entries and their keys, taken once per change of the list */
+    let plain: { entries: unknown[]; keys: unknown[] } | null = null;
+    const list = () => {
+      const raw = toRaw(props.items);
+      if (plain && plain.entries.length === raw.length) return plain;
+      const fn = props.itemKey;
+      const entries = new Array<unknown>(raw.length);
+      const keys = new Array<unknown>(raw.length);
+      for (let i = 0; i < raw.length; i++) {
+        const item = toRaw(raw[i]);
+        entries[i] = item;
+        keys[i] = fn ? fn(item, i) : item;
+      }
+      return (plain = { entries, keys });
     };
     const rowKeys = (row: number): unknown[] => {
-      const out: unknown[] = [];
-      for (let i = row * cols(); i < Math.min(props.items.length, row * cols() + cols()); i++) out.push(keyOf(i));
-      return out;
-    };
-    const estimateOf = (row: number) => {
-      const e = props.estimate;
-      return typeof e === 'number' ? e : e(entry(row * cols()), row * cols());
-    };
-    const rowHeight = (row: number) => {
-      let best = -1;
-      for (const k of rowKeys(row)) {
-        const v = heights.get(k);
-        if (v !== undefined && v > best) best = v;
-      }
-      return (best < 0 ? estimateOf(row) : best) + (row > 0 ? props.gap : 0);
+      const { keys } = list();
+      return keys.slice(row * cols(), Math.min(keys.length, row * cols() + cols()));
     };
     /** row tops, and the total height as the last element; kept until a height or the list changes */
     let cached: number[] | null = null;
     const offsets = (): number[] => {
       const n = rowCount();
       if (cached && cached.length === n + 1) return cached;
+      const { entries, keys } = list();
+      const c = cols();
+      const gap = props.gap;
+      const e = props.estimate;
       const out = new Array<number>(n + 1);
       let y = 0;
       for (let r = 0; r < n; r++) {
         out[r] = y;
-        y += rowHeight(r);
+        let best = -1;
+        for (let i = r * c; i < Math.min(keys.length, r * c + c); i++) {
+          const v = heights.get(keys[i]);
+          if (v !== undefined && v > best) best = v;
+        }
+        if (best < 0) best = typeof e === 'number' ? e : e(entries[r * c], r * c);
+        y += best + (r > 0 ? gap : 0);
       }
       out[n] = y;
       cached = out;
@@ -120,8 +130,9 @@ export default defineComponent({
     let positions: Map<unknown, number> | null = null;
     const indexOfKey = (key: unknown) => {
       if (!positions) {
+        const { keys } = list();
         positions = new Map();
-        for (let i = props.items.length - 1; i >= 0; i--) positions.set(keyOf(i), i);
+        for (let i = keys.length - 1; i >= 0; i--) positions.set(keys[i], i);
       }
       return positions.get(key);
     };
@@ -162,11 +173,22 @@ export default defineComponent({
       }
       const base = scroller.getBoundingClientRect().top;
       const out: Snapshot['rows'] = [];
+      let anchor: Snapshot['anchor'] = null;
       for (const { row, el: r } of drawnRows()) {
         const b = r.getBoundingClientRect();
-        out.push({ keys: rowKeys(row), top: b.top - base, bottom: b.bottom - base });
+        const keys = rowKeys(row);
+        out.push({ keys, top: b.top - base, bottom: b.bottom - base });
+        if (!anchor && b.bottom - base > 0 && keys.length) anchor = { key: keys[0], at: offsets()[row]! };
       }
-      snapshot = { rows: out };
+      snapshot = { rows: out, start: range.value?.start ?? 0, anchor };
+    }
+
+    /** nothing above the first row in view changed since `capture`: the DOM need not be read */
+    function unmoved(): boolean {
+      const s = snapshot;
+      if (!s?.anchor || s.start !== (range.value?.start ?? 0)) return false;
+      const i = indexOfKey(s.anchor.key);
+      return i !== undefined && offsets()[Math.floor(i / cols())] === s.anchor.at;
     }
 
     /**
@@ -199,6 +221,20 @@ export default defineComponent({
         }
       }
       return false;
+    }
+
+    /** the entries each row element showed when last drawn */
+    const shown = new WeakMap<Element, unknown[]>();
+    /** a row element drawn before shows other entries now */
+    function showsOthers(): boolean {
+      let others = false;
+      for (const { row, el } of drawnRows()) {
+        const keys = rowKeys(row);
+        const was = shown.get(el);
+        if (was && (was.length !== keys.length || was.some((k, i) => k !== keys[i]))) others = true;
+        shown.set(el, keys);
+      }
+      return others;
     }
 
     /** takes the height of each drawn row for its entries; true when one changed */
@@ -293,27 +329,24 @@ export default defineComponent({
     function prune() {
       if (heights.size <= 2 * props.items.length + 200) return;
       const keep = new Map<unknown, number>();
-      for (let i = 0; i < props.items.length; i++) {
-        const k = keyOf(i);
+      for (const k of list().keys) {
         const v = heights.get(k);
         if (v !== undefined) keep.set(k, v);
       }
       heights = keep;
     }
 
-    // any change of the entries (replaced, filtered anew, spliced, appended, one set in place)
-    watch(
-      () => props.items,
-      () => {
-        cached = null;
-        positions = null;
-        prune();
-      },
-      { deep: 1 },
-    );
+    // any change of the entries' number or of the list (replaced, filtered anew, spliced, appended)
+    watch([() => props.items, () => props.items.length], () => {
+      cached = null;
+      positions = null;
+      plain = null;
+      prune();
+    });
     watch([() => props.columns, () => props.itemKey], () => {
       heights = new Map();
       positions = null;
+      plain = null;
       heightsChanged();
     });
     watch([() => props.estimate, () => props.gap], heightsChanged);
@@ -359,8 +392,12 @@ export default defineComponent({
     });
     onUpdated(() => {
       syncObserved();
-      if (measureDrawn()) heightsChanged();
-      settle();
+      // rows drawn anew are measured by the resize observer as the frame is laid out; a row that
+      // now shows other entries is measured here
+      if (showsOthers() && measureDrawn()) heightsChanged();
+      // an append below the view changes nothing above it: no layout is read for it
+      if (unmoved()) update();
+      else settle();
     });
     onBeforeUnmount(() => {
       listening?.removeEventListener('scroll', onScroll, { capture: true });
