@@ -79,6 +79,8 @@ interface Run {
   scripts: Fetched[];
   /** from a trace, when taken: the longest main-thread task before the drawn frame and its layout */
   longestTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number };
+  /** from the same trace: the task that lays out the most (the start's first layout) */
+  layoutTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number };
   /** from the same trace: the main thread's work up to the drawn frame, by kind */
   work?: { busyMs: number; layoutMs: number; styleMs: number; paintMs: number; parseMs: number };
 }
@@ -98,38 +100,62 @@ const sumOf = (events: TraceEvent[], names: string[], from: number, to: number) 
     .filter((e) => names.includes(e.name) && e.ts >= from && e.ts < to)
     .reduce((n, e) => n + (e.dur ?? 0), 0) / 1000;
 
-/** the main thread's work from the start of the trace to the drawn mark: busy in tasks, and of it layout, style, paint and parsing of the page and sheets */
-function workUpToDrawn(events: TraceEvent[]): Run['work'] {
-  const mark = events.find((e) => e.name === 'start-drawn' && e.cat.includes('blink.user_timing'));
-  if (!mark) return undefined;
-  const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.ts < mark.ts);
-  const busy = main.filter((e) => TASKS.has(e.name)).reduce((n, e) => n + Math.min(e.dur ?? 0, mark.ts - e.ts), 0) / 1000;
-  return {
-    busyMs: Number(busy.toFixed(1)),
-    layoutMs: Number(sumOf(main, ['Layout'], 0, mark.ts).toFixed(1)),
-    styleMs: Number(sumOf(main, ['UpdateLayoutTree', 'RecalculateStyles'], 0, mark.ts).toFixed(1)),
-    paintMs: Number(sumOf(main, ['PrePaint', 'Paint', 'Layerize'], 0, mark.ts).toFixed(1)),
-    parseMs: Number(sumOf(main, ['ParseHTML', 'ParseAuthorStyleSheet'], 0, mark.ts).toFixed(1)),
-  };
-}
+/** a task of the scheduler, by the names that Chromium's trace categories give it; a microtask checkpoint outside any task (a fetch's reply, the mount after it) counts as one */
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
 
-/** a task of the scheduler, by the names that Chromium's trace categories give it */
-const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+type Task = NonNullable<Run['longestTask']>;
 
-/** the longest task of the page's main thread up to its drawn mark, with the layout, style and paint inside it */
-function longestTask(events: TraceEvent[]): Run['longestTask'] {
+/** the main thread's tasks up to the drawn mark, outermost only (one nested in another is part of it) */
+function tasksUpTo(events: TraceEvent[]): { main: TraceEvent[]; tasks: TraceEvent[]; mark: TraceEvent } | undefined {
   const mark = events.find((e) => e.name === 'start-drawn' && e.cat.includes('blink.user_timing'));
   if (!mark) return undefined;
   const main = events.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X');
-  const tasks = main.filter((e) => TASKS.has(e.name) && e.ts < mark.ts && (e.dur ?? 0) > 0);
-  if (!tasks.length) return undefined;
-  const t = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+  const tasks: TraceEvent[] = [];
+  let end = -Infinity;
+  for (const e of main.filter((x) => TASKS.has(x.name) && x.ts < mark.ts && (x.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts)) {
+    if (e.ts < end) continue;
+    tasks.push(e);
+    end = e.ts + e.dur!;
+  }
+  return { main, tasks, mark };
+}
+
+function taskOf(main: TraceEvent[], t: TraceEvent): Task {
   const end = t.ts + t.dur!;
   return {
     ms: t.dur! / 1000,
     layoutMs: sumOf(main, ['Layout'], t.ts, end),
     styleMs: sumOf(main, ['UpdateLayoutTree', 'RecalculateStyles'], t.ts, end),
     paintMs: sumOf(main, ['PrePaint', 'Paint', 'Layerize'], t.ts, end),
+  };
+}
+
+/**
+ * Up to the drawn mark: the longest task of the page's main thread (the mount, as a rule), and
+ * the start's first layout, the task that lays out the most (the first frame's, after the mount).
+ */
+function startTasks(events: TraceEvent[]): { longest: Task; layout: Task } | undefined {
+  const found = tasksUpTo(events);
+  if (!found?.tasks.length) return undefined;
+  const { main, tasks } = found;
+  const longest = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+  const laying = tasks.map((t) => ({ t, layout: sumOf(main, ['Layout'], t.ts, t.ts + t.dur!) })).reduce((a, b) => (b.layout > a.layout ? b : a));
+  return { longest: taskOf(main, longest), layout: taskOf(main, laying.t) };
+}
+
+/** the main thread's work from the start of the trace to the drawn mark: busy in tasks, and of it layout, style, paint and parsing of the page and sheets */
+function workUpToDrawn(events: TraceEvent[]): Run['work'] {
+  const found = tasksUpTo(events);
+  if (!found) return undefined;
+  const { tasks, mark } = found;
+  const main = found.main.filter((e) => e.ts < mark.ts);
+  const busy = tasks.reduce((n, e) => n + Math.min(e.dur ?? 0, mark.ts - e.ts), 0) / 1000;
+  return {
+    busyMs: Number(busy.toFixed(1)),
+    layoutMs: Number(sumOf(main, ['Layout'], 0, mark.ts).toFixed(1)),
+    styleMs: Number(sumOf(main, ['UpdateLayoutTree', 'RecalculateStyles'], 0, mark.ts).toFixed(1)),
+    paintMs: Number(sumOf(main, ['PrePaint', 'Paint', 'Layerize'], 0, mark.ts).toFixed(1)),
+    parseMs: Number(sumOf(main, ['ParseHTML', 'ParseAuthorStyleSheet'], 0, mark.ts).toFixed(1)),
   };
 }
 
@@ -174,12 +200,15 @@ async function coldStart(context: BrowserContext, start: Start, trace = false): 
   await page.goto(start === 'baseline' ? `/${BASELINE_DIR}/` : '/', { waitUntil: 'commit' });
   const [ms, insertedMs] = await marked;
   let task: Run['longestTask'];
+  let layoutTask: Run['layoutTask'];
   let work: Run['work'];
   if (trace) {
     const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
     await cdp.send('Tracing.end');
     await done;
-    task = longestTask(events);
+    const t = startTasks(events);
+    task = t?.longest;
+    layoutTask = t?.layout;
     work = workUpToDrawn(events);
   }
   const t0 = documentAt ?? 0;
@@ -188,7 +217,7 @@ async function coldStart(context: BrowserContext, start: Start, trace = false): 
     .filter((r) => r.start <= ms);
   await cdp.detach();
   await page.close();
-  return { ms, insertedMs, scripts, longestTask: task, work };
+  return { ms, insertedMs, scripts, longestTask: task, layoutTask, work };
 }
 
 /** asks this close to the one before are one burst: the page asking for several files in one go */
@@ -280,15 +309,19 @@ async function main() {
       const ms = samples[start].map((r) => r.ms);
       const last = samples[start][samples[start].length - 1]!;
       const js = await gzipOf(distDir, last.scripts);
-      const tasks = tracedRuns[start].map((r) => r.longestTask).filter((t) => t !== undefined);
-      const med = (f: (t: NonNullable<Run['longestTask']>) => number) => (tasks.length ? Number(median(tasks.map(f)).toFixed(1)) : undefined);
+      type T = NonNullable<Run['longestTask']>;
+      const taskSummary = (tasks: T[]) => {
+        const med = (f: (t: T) => number) => Number(median(tasks.map(f)).toFixed(1));
+        return tasks.length
+          ? { ms: med((t) => t.ms), layoutMs: med((t) => t.layoutMs), styleMs: med((t) => t.styleMs), paintMs: med((t) => t.paintMs), traced: tasks.length }
+          : undefined;
+      };
       summary[start] = {
         ms: Math.round(median(ms)),
         samples: ms.map(Math.round),
         insertedMs: Math.round(median(samples[start].map((r) => r.insertedMs))),
-        longestTask: tasks.length
-          ? { ms: med((t) => t.ms), layoutMs: med((t) => t.layoutMs), styleMs: med((t) => t.styleMs), paintMs: med((t) => t.paintMs), traced: tasks.length }
-          : undefined,
+        longestTask: taskSummary(tracedRuns[start].map((r) => r.longestTask).filter((t) => t !== undefined)),
+        layoutTask: taskSummary(tracedRuns[start].map((r) => r.layoutTask).filter((t) => t !== undefined)),
         work: (() => {
           const ws = tracedRuns[start].map((r) => r.work).filter((w) => w !== undefined);
           if (!ws.length) return undefined;
@@ -336,13 +369,19 @@ async function main() {
       );
     }
     if (traced) {
-      console.log(`  the longest main-thread task before the drawn frame, under a tracer, median of ${traced}:`);
-      const bt = (summary.baseline as { longestTask?: { ms: number } }).longestTask;
-      for (const start of Object.keys(samples) as Start[]) {
-        const t = (summary[start] as { longestTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number } }).longestTask;
-        if (!t) continue;
-        const ratio = start === 'baseline' || !bt ? '' : `  ratio ${(t.ms / bt.ms).toFixed(2)}`;
-        console.log(`    ${labels[start]}  ${String(t.ms).padStart(6)} ms${ratio.padEnd(12)}  of it layout ${t.layoutMs} ms, style ${t.styleMs} ms, paint ${t.paintMs} ms`);
+      type T = { ms: number; layoutMs: number; styleMs: number; paintMs: number };
+      for (const [key, what] of [
+        ['layoutTask', 'the start\'s first layout: the task before the drawn frame that lays out the most'],
+        ['longestTask', 'the longest main-thread task before the drawn frame (the mount, as a rule)'],
+      ] as const) {
+        console.log(`  ${what}, under a tracer, median of ${traced}:`);
+        const bt = (summary.baseline as Record<string, T | undefined>)[key];
+        for (const start of Object.keys(samples) as Start[]) {
+          const t = (summary[start] as Record<string, T | undefined>)[key];
+          if (!t) continue;
+          const ratio = start === 'baseline' || !bt ? '' : `  ratio ${(t.ms / bt.ms).toFixed(2)}`;
+          console.log(`    ${labels[start]}  ${String(t.ms).padStart(6)} ms${ratio.padEnd(12)}  of it layout ${t.layoutMs} ms, style ${t.styleMs} ms, paint ${t.paintMs} ms`);
+        }
       }
       console.log(`  the main thread's work up to the drawn frame, under the tracer (its own clock), median of ${traced}:`);
       for (const start of Object.keys(samples) as Start[]) {
