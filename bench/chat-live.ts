@@ -146,7 +146,7 @@ async function main() {
     const line = (b: Burst & { over50Pct: number }) =>
       `longest task ${b.longestTaskMs} ms (${b.longTasks} over 50 ms), longest frame ${b.longestFrameMs} ms, frames over 50 ms ${b.over50Pct} %, ` +
       `shown once ${b.shownOnce}, twice ${b.shownTwice}, missing ${b.missing}, history loads ${b.historyLoads}, notices ${b.notices}, ` +
-      `at the end after it ${b.atEnd ? 'yes' : 'no'} (last in view: ${b.lastInView || 'none'})`;
+      (b.lastInView ? `at the end after it ${b.atEnd ? 'yes' : 'no'} (last in view: ${b.lastInView})` : 'no scrolling view');
     console.log('500 frames within 2 s into the open service chat');
     for (const cpu of runs('burst500') ? [1, 4] : []) {
       const app = await burst(context, url, 'service', 500, cpu);
