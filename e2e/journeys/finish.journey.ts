@@ -56,7 +56,8 @@ const LOOKS = `() => {
   const pageColour = root ? getComputedStyle(root).backgroundColor : '';
   const frameBottom = r.bottom - 2;
   const atFrameBottom = colourAt(X, frameBottom);
-  const inBar = (e) => !!e && !!e.closest('.frame-footer, .bar-footer, .root-tabbar');
+  const BARS = '.frame-footer, .bar-footer, .root-tabbar, [data-chat-bar]';
+  const inBar = (e) => !!e && !!e.closest(BARS);
   const ends = root ? root.getBoundingClientRect().bottom : 0;
   // a page that ends above its frame's bottom: below it, its own colour shows
   if (!clear(pageColour) && ends < frameBottom && !inBar(topAt(X, frameBottom)) && atFrameBottom !== pageColour) {
@@ -64,10 +65,10 @@ const LOOKS = `() => {
   }
   const screenBottom = topAt(X, H - 1);
   // a window that ends in a bar of its own (tab bar, footer bar) has no strip to look at
-  if (r.bottom < H - 1 && !(screenBottom && screenBottom.closest('.bar-footer, .root-tabbar'))) {
+  if (r.bottom < H - 1 && !(screenBottom && screenBottom.closest(BARS) && !screenBottom.closest('.frame-footer'))) {
     const atScreenBottom = colourAt(X, H - 1);
     if (atScreenBottom !== atFrameBottom) {
-      problems.push('below the frame (bottom y=' + r.bottom.toFixed(0) + ') a strip of ' + atScreenBottom + ' under ' + atFrameBottom + ' runs to the screen\\'s bottom');
+      problems.push('below the frame (bottom y=' + r.bottom.toFixed(0) + ') a strip of ' + atScreenBottom + ' under ' + atFrameBottom + ' runs to the screen\\'s bottom (' + (screenBottom ? screenBottom.className || screenBottom.tagName : 'nothing') + ')');
     }
   }
   return problems;
@@ -145,6 +146,19 @@ async function windowUp(page: Page, win: string, title: string): Promise<Locator
   await shell.getByRole('heading', { name: title, exact: true }).waitFor();
   await slidIn(page, win);
   return shell;
+}
+
+/** opens a window through the container, as a screen of the app would */
+async function openWin(page: Page, name: string, url: string, pageParam: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([n, u, p]) => {
+      const el = document.getElementById('app') as (HTMLElement & { _vnode?: { component?: { props: { container?: { openWin(o: object): void } } } } }) | null;
+      const container = el?._vnode?.component?.props.container;
+      if (!container) throw new Error('no container on #app');
+      container.openWin({ name: n, url: u, pageParam: p });
+    },
+    [name, url, pageParam] as const,
+  );
 }
 
 async function back(page: Page, win: string): Promise<void> {
@@ -231,13 +245,12 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   }
 
   await myRow('申请入驻平台');
-  const agent = await windowUp(page, 'the_agent', '成为会员');
+  await windowUp(page, 'the_agent', '成为会员');
   await looksFinished(page, '"成为会员"');
   await page.locator('[data-context="the_agent/the_agent_frm"]').getByText('《商户平台协议》').click();
   await windowUp(page, 'docpage_win', '商户平台协议');
   await looksFinished(page, '"商户平台协议"');
   await back(page, 'docpage_win');
-  void agent;
   await back(page, 'the_agent');
 
   await myRow('系统设置');
@@ -258,7 +271,7 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
 
   // the order tabs, one order's details (while they load, and loaded) and its logistics
   await tab('商家').click();
-  const orders = await openOrderTabs(page);
+  await openOrderTabs(page);
   await slidIn(page, 'page1');
   await looksFinished(page, '"订单管理"');
   const card = page.locator('[data-context="page1/order_frame_1"] .order-card').first();
@@ -280,7 +293,6 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await looksFinished(page, 'the reviews of an order');
   await back(page, 'plpage_win');
   await back(page, 'order_details');
-  void orders;
   await back(page, 'page1');
 
   // the goods tabs, the shop reviews, the goods form
@@ -312,12 +324,11 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     ['我的设计师', 'mysheji_win'],
   ] as const) {
     await home.getByRole('button', { name: tool, exact: true }).click();
-    const shell = await windowUp(page, win, tool);
+    await windowUp(page, win, tool);
     await page.locator(`[data-context="${win}/${win.replace('_win', '')}"] .crew-name`).first().waitFor();
     await looksFinished(page, `"${tool}"`);
     const broken = await inPage<string[]>(page, BROKEN_NAMES, `[data-win="${win}"] .crew-name`);
     if (broken.length) throw new Error(`"${tool}": ${broken.join('; ')}`);
-    void shell;
     await back(page, win);
   }
   await home.getByRole('button', { name: '我的工地', exact: true }).click();
@@ -358,6 +369,40 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     await page.waitForTimeout(300);
     await looksFinished(page, `"${title}"`);
     await back(page, win);
+  }
+
+  // the other windows with a header, opened as the screens that lead to them would
+  const others: [name: string, url: string, title: string, pageParam?: Record<string, unknown>][] = [
+    ['favorable_win', 'favorable_win', '优惠券管理'],
+    ['addfavorable_win', 'addfavorable_win', '优惠券管理'],
+    ['addkehu_win', 'addkehu_win', '添加客户'],
+    ['choseshop_win', 'choseshop_win', '选择商品'],
+    ['chatcontact_win', 'chatcontact_win', '选择联系人'],
+    ['chatdetail_win', 'chatdetail_win', '聊天详情'],
+    ['chatuserinfo_win', 'chatuserinfo_win', '聊天详情'],
+    ['grrizhi_win', 'grrizhi_win', '添加进度', { id: 1 }],
+    ['addxj_win', 'my/addxj_win', '添加成员'],
+    ['mytg_win', 'my/mytg_win', '装修托管'],
+    ['rechargelist_win', 'my/rechargelist_win', '缴费记录'],
+    ['setpaypwd_win', 'setpaypwd_win', '设置支付密码'],
+    ['system_message', 'message/system_message', '系统消息'],
+    ['withdrawal', 'store/withdrawal', '提现', { balance: '0' }],
+    ['store_message', 'message/store_message', '店铺消息'],
+    ['chatdemo_win', 'chatdemo_win', '客服', { name: '客服', headimg: '', id: '900' }],
+  ];
+  for (const [win, url, title, param] of others) {
+    await openWin(page, win, url, param);
+    await windowUp(page, win, title);
+    await page.waitForTimeout(300);
+    await looksFinished(page, `"${title}" (${win})`);
+    if (win === 'grrizhi_win') {
+      // the progress editor asks before it lets its form go
+      await page.goBack();
+      await page.locator('.van-dialog').getByRole('button', { name: '取消发布', exact: true }).click();
+      await page.locator(`section.win[data-win="${win}"]`).waitFor({ state: 'detached' });
+    } else {
+      await back(page, win);
+    }
   }
 
   // the certification of an identity that the account lacks, from the identity switch
