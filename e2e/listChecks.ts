@@ -75,11 +75,11 @@ export async function removeInTheMiddle(frame: Locator, card: string, label: str
   return target.text;
 }
 
-/** scrolls up to the top in steps: every card in view before and after a step moves by the step */
-export async function scrollUp(frame: Locator, card: string, label: string): Promise<void> {
+/** scrolls up in steps, to the top or `steps` times: every card in view before and after a step moves by the step */
+export async function scrollUp(frame: Locator, card: string, label: string, steps = 400): Promise<void> {
   const STEP = 120;
   const jerks: string[] = [];
-  for (let i = 0; i < 400; i++) {
+  for (let i = 0; i < steps; i++) {
     const top = await frame.evaluate((el) => el.scrollTop);
     if (top <= 0) return;
     const before = await inView(frame, card, label);

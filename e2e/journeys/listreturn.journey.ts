@@ -1,12 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext, type Sandbox } from '../harness';
 import { homeFrame, signIn } from '../steps';
-import { loadPages, openWin, settled } from '../listChecks';
+import { loadPages, openWin, scrollUp, settled } from '../listChecks';
 import { goodsOf, goodsOfMerchant } from '../../sandbox/fixtures-goods';
 import { couponsOfMerchant, fundsOf } from '../../sandbox/fixtures-funds';
 
 export const name =
-  'far down a long list, page 1 loaded again asks page 1 alone: back from the goods editor to "全部" at page 30, and a coupon tab switch at page 6; the shorter list\'s clamped end is no arrival at the bottom';
+  'far down a long list, page 1 loaded again asks page 1 alone: back from the goods editor to "全部" at page 30 (whose grid scrolls up from its middle without a row jumping), and a coupon tab switch at page 6; the shorter list\'s clamped end is no arrival at the bottom';
 export const timeoutMs = 180_000;
 
 const SHOP_MOBILE = '13800000012'; // 商店商家, merchant 112
@@ -82,6 +82,14 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const track = () => goodsAsked.map((a) => a.page);
   await quiet(page, all);
   if (track().join() !== Array.from({ length: 30 }, (_, i) => i + 1).join()) throw new Error(`"全部" asked pages ${track().join()}`);
+
+  // the grid scrolled up from its middle, through rows never drawn: no row jumps
+  await all.evaluate((el) => el.scrollTo(0, Math.round(el.scrollHeight / 2)));
+  await settled(all);
+  await scrollUp(all, '.gcard', '.gcard-name', 25);
+  await all.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 2_000));
+  await settled(all);
+  if (track().length !== 30) throw new Error(`scrolling the grid asked pages ${track().slice(30).join()}`);
 
   // a card far down opens the editor; back on "全部", page 1 alone is asked
   const card = all.locator('.gcard').nth(2);

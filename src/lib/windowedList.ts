@@ -401,6 +401,7 @@ export default defineComponent({
     });
     onBeforeUnmount(() => {
       listening?.removeEventListener('scroll', onScroll, { capture: true });
+      if (scroller) scroller.style.overflowAnchor = '';
       if (frame) cancelAnimationFrame(frame);
       rows?.disconnect();
       area?.disconnect();
