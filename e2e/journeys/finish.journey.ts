@@ -35,7 +35,8 @@ const LOOKS = `() => {
     }
     return 'the window without colour';
   };
-  for (const h of win.querySelectorAll('h1')) {
+  // the titles of bars (a form's own heading, such as the login's, stands where its form puts it)
+  for (const h of win.querySelectorAll('header h1, h1.flex-header-title, h1.bar-header-title')) {
     const box = h.getBoundingClientRect();
     if (!box.width || !box.height || box.bottom <= 0 || box.top >= H) continue;
     const range = document.createRange();
@@ -196,6 +197,10 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await waitOnScreen(my.getByText('顺达五金建材店', { exact: true }), 'the merchant name on the "我的" tab');
   await screenshot('mytab');
   await looksFinished(page, 'the "我的" tab');
+  await tab('消息').click();
+  await waitOnScreen(page.locator('[data-context="root/message"] .msg-row').first(), 'the conversation list');
+  await looksFinished(page, 'the "消息" tab');
+  await tab('我的').click();
 
   await my.locator('.my-balance').click();
   const balance = await windowUp(page, 'account_balance', '账户金额');
@@ -414,4 +419,35 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await windowUp(page, 'approve_win', '店铺认证');
   await waitOnScreen(page.locator('[data-context="approve_win/approve"]').getByText('店铺名称', { exact: true }), 'the certification form');
   await looksFinished(page, 'the certification form');
+
+  await back(page, 'approve_win');
+
+  // signed out: the login window under its consent, the agreement, registration, password reset
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  const consent = page.locator('[data-context="login_win/protocol"]');
+  const agree = consent.getByRole('button', { name: '同意', exact: true });
+  await waitOnScreen(agree, 'the consent button');
+  await slidIn(page, 'login_win');
+  await looksFinished(page, 'the consent over the login window');
+  await consent.getByText('《用户协议》', { exact: true }).click();
+  await windowUp(page, 'privacy1', '用户协议');
+  await looksFinished(page, 'the agreement');
+  await back(page, 'privacy1');
+  await agree.click();
+  await consent.waitFor({ state: 'detached' });
+  const login = page.locator('[data-context="login_win/login"]');
+  await waitOnScreen(login.getByText('您好,请登录', { exact: true }), 'the login heading');
+  await looksFinished(page, 'the login window');
+  for (const [button, win, field] of [
+    ['注册', 'register_win', '请输入手机号'],
+    ['忘记密码', 'forgot_win', '请输入手机号'],
+  ] as const) {
+    await login.getByRole('button', { name: button, exact: true }).click();
+    await page.locator(`section.win[data-win="${win}"]`).waitFor();
+    await slidIn(page, win);
+    await waitOnScreen(page.locator(`[data-context="${win}/${win.replace('_win', '')}"]`).getByPlaceholder(field).first(), `the form of ${win}`);
+    await looksFinished(page, `the window ${win}`);
+    await back(page, win);
+  }
 }
