@@ -58,7 +58,8 @@ async function visit(context: BrowserContext, baseUrl: string, opts: { cache: bo
 
 const API = /^\/(merchant|user|chat|chatrec2?)\//;
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+/** kB of 1000 bytes */
+const kb = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 
 async function main() {
   const { dist } = args(process.argv.slice(2));
