@@ -36,6 +36,15 @@ export function scrollingAncestor(el: Element): HTMLElement | null {
   return null;
 }
 
+const objectIds = new WeakMap<object, number>();
+let lastObjectId = 0;
+/** a number for a record, the same for as long as it lives */
+function objectId(o: object): number {
+  let id = objectIds.get(o);
+  if (id === undefined) objectIds.set(o, (id = ++lastObjectId));
+  return id;
+}
+
 /** the drawn rows as last laid out, in px below the top of the visible part */
 interface Snapshot {
   rows: { keys: unknown[]; top: number; bottom: number }[];
@@ -418,6 +427,8 @@ export default defineComponent({
       const r = { start: Math.min(want.start, end), end };
       const at = offsets();
       const drawn: VNode[] = [];
+      const { keys } = list();
+      const used = new Set<PropertyKey>();
       for (let row = r.start; row < r.end; row++) {
         const cells: VNode[] = [];
         for (let i = row * c; i < Math.min(props.items.length, row * c + c); i++) {
@@ -427,7 +438,7 @@ export default defineComponent({
           h(
             props.rowTag,
             {
-              key: row,
+              key: rowKey(keys, row, c, used),
               class: ['wl-row', props.rowClass],
               'data-row': row,
               style: row > 0 && props.gap ? { paddingTop: `${props.gap}px` } : undefined,
@@ -446,6 +457,21 @@ export default defineComponent({
         drawn,
       );
     };
+
+    /**
+     * A row of one entry is keyed by the entry, so that its element goes with it when rows come
+     * or go before it; a key seen twice, and a row of several entries, go by their position.
+     */
+    function rowKey(keys: unknown[], row: number, c: number, used: Set<PropertyKey>): PropertyKey {
+      let k: PropertyKey = `#${row}`;
+      if (c === 1) {
+        const key = keys[row];
+        const v = typeof key === 'object' && key !== null ? objectId(key) : typeof key === 'string' || typeof key === 'number' ? `k${String(key)}` : undefined;
+        if (v !== undefined && !used.has(v)) k = v;
+      }
+      used.add(k);
+      return k;
+    }
 
     function firstRows(): number {
       const screen = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 812;
