@@ -257,6 +257,18 @@ describe('windowed list: heights kept by entry', () => {
     expect(spacers(m).bottom).toBe(below());
   });
 
+  it('a row goes with its entry: rows removed or put in front leave the elements of the others as they are', async () => {
+    const m = mount(0, { entries: orders(30), itemKey: (e) => e.id });
+    await scrollTo(m, 0);
+    const rowOf = (id: number) => [...m.scroller.querySelectorAll<HTMLElement>('.wl-row')].find((r) => r.textContent === `entry ${id}`);
+    const was = [rowOf(2), rowOf(3)];
+    m.model.items.splice(1, 1);
+    m.model.items.unshift({ id: 100, h: 105 }, { id: 101, h: 105 });
+    await frame();
+    expect(was.every((r) => r?.isConnected)).toBe(true);
+    expect([rowOf(2) === was[0], rowOf(3) === was[1]]).toEqual([true, true]);
+  });
+
   it('a grid keeps its rows when an entry leaves: a row is as tall as its tallest entry', async () => {
     const entries = Array.from({ length: 41 }, (_, id) => ({ id, h: id === 7 ? 300 : 200 }));
     const m = mount(0, { entries, columns: 2, itemKey: (e) => e.id });
