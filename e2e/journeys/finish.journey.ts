@@ -57,7 +57,9 @@ const LOOKS = `() => {
   const pageColour = root ? getComputedStyle(root).backgroundColor : '';
   const frameBottom = r.bottom - 2;
   const atFrameBottom = colourAt(X, frameBottom);
-  const BARS = '.frame-footer, .bar-footer, .root-tabbar, [data-chat-bar]';
+  // bars at the bottom of the window, and those at the bottom of a frame
+  const WINDOW_BARS = '.bar-footer, .root-tabbar, [data-chat-bar], [data-line-bar]';
+  const BARS = WINDOW_BARS + ', .frame-footer, [data-reply-bar]';
   const inBar = (e) => !!e && !!e.closest(BARS);
   const ends = root ? root.getBoundingClientRect().bottom : 0;
   // a page that ends above its frame's bottom: below it, its own colour shows
@@ -66,7 +68,7 @@ const LOOKS = `() => {
   }
   const screenBottom = topAt(X, H - 1);
   // a window that ends in a bar of its own (tab bar, footer bar) has no strip to look at
-  if (r.bottom < H - 1 && !(screenBottom && screenBottom.closest(BARS) && !screenBottom.closest('.frame-footer'))) {
+  if (r.bottom < H - 1 && !(screenBottom && screenBottom.closest(WINDOW_BARS))) {
     const atScreenBottom = colourAt(X, H - 1);
     if (atScreenBottom !== atFrameBottom) {
       problems.push('below the frame (bottom y=' + r.bottom.toFixed(0) + ') a strip of ' + atScreenBottom + ' under ' + atFrameBottom + ' runs to the screen\\'s bottom (' + (screenBottom ? screenBottom.className || screenBottom.tagName : 'nothing') + ')');
@@ -230,8 +232,14 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await looksFinished(page, 'the message board');
   await records.click();
   await windowUp(page, 'kefulist_win', '留言记录');
-  await page.locator('[data-context="kefulist_win/kefulist"] .kefulist-card').first().waitFor();
+  const firstRecord = page.locator('[data-context="kefulist_win/kefulist"] .kefulist-card').first();
+  await firstRecord.waitFor();
   await looksFinished(page, '"留言记录"');
+  // the reply bar at the bottom of the records
+  await firstRecord.getByRole('button', { name: '回复', exact: true }).click();
+  await waitOnScreen(page.locator('[data-reply-bar]').locator('input, textarea').first(), 'the reply bar');
+  await screenshot('reply-bar');
+  await looksFinished(page, 'the reply bar of "留言记录"');
   await back(page, 'kefulist_win');
   await back(page, 'kefu_win');
 
@@ -400,6 +408,12 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     await windowUp(page, win, title);
     await page.waitForTimeout(300);
     await looksFinished(page, `"${title}" (${win})`);
+    if (win === 'store_message') {
+      // its text bar lies on the frame itself
+      await page.locator('section.win[data-win="store_message"] [data-mirror]').click();
+      await waitOnScreen(page.locator('[data-context="store_message/store_message_frm"] .line-bar-input'), 'the text bar of the store messages');
+      await looksFinished(page, 'the text bar of the store messages');
+    }
     if (win === 'grrizhi_win') {
       // the progress editor asks before it lets its form go
       await page.goBack();
