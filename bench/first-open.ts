@@ -9,7 +9,7 @@
 // 1000 ms) and taps. The figure runs from the tap's pointerdown to the first frame drawn with the
 // content in it; also the script requests that the tap caused and their waves (a wave starts
 // once every script asked before it has come).
-//   node bench/first-open.mjs [--runs 7] [--after 1000] [--dist <built dir>]
+//   node bench/first-open.mjs [--runs 5] [--after 1000] [--dist <built dir>]
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
@@ -36,7 +36,7 @@ const DESIGNER = { mobile: '13800000015', label: '设计师商家' };
 function args(argv: string[]) {
   const i = argv.indexOf('--after');
   const after = i >= 0 ? Math.max(0, Number(argv[i + 1]) || 0) : 1000;
-  return { ...runsAndDist(argv, 7), after };
+  return { ...runsAndDist(argv, 5), after };
 }
 
 // In the page: arm() waits for the next pointerdown and then for `selector`; it resolves with the

@@ -52,10 +52,6 @@ interface Run {
 
 async function coldStart(context: BrowserContext, mark: 'figures' | 'shown'): Promise<Run> {
   const page: Page = await context.newPage();
-  const scripts: string[] = [];
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
-  });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -64,6 +60,15 @@ async function coldStart(context: BrowserContext, mark: 'figures' | 'shown'): Pr
   const handle = await page.waitForFunction((m) => (window as any).__homeMarks?.[m], mark, { timeout: 30_000, polling: 50 });
   const ms = Number(await handle.jsonValue());
   const insertedMs = Number(await page.evaluate((m) => (window as any).__homeMarks[`${m}Inserted`], mark));
+  // the scripts asked before the figures were drawn (not those fetched once the start is done)
+  const scripts = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.js') && e.startTime <= until)
+        .map((e) => new URL(e.name).pathname),
+    ms,
+  );
   await cdp.detach();
   await page.close();
   return { ms, insertedMs, scripts };
@@ -135,7 +140,7 @@ async function main() {
     console.log(`  figures shown:        ${result.figuresMs} ms   (node inserted ${was.figuresMs} ms)`);
     console.log(`  same page, no data:   ${result.noDataMs} ms   (node inserted ${was.noDataMs} ms)`);
     console.log(`  ratio:                ${result.ratio}   (node inserted ${was.ratio})`);
-    console.log(`  initial JavaScript:   ${kb(gzip)} gzip in ${files.length} files`);
+    console.log(`  JavaScript asked before the figures were drawn: ${kb(gzip)} gzip in ${files.length} files`);
     for (const f of files) console.log(`    ${f.path}  ${kb(f.gzip)}`);
     const outDir = join(ROOT, 'bench', 'results');
     await mkdir(outDir, { recursive: true });
