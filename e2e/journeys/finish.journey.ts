@@ -138,6 +138,16 @@ async function looksFinished(page: Page, what: string): Promise<void> {
   if (problems.length) throw new Error(`${what}: ${problems.join('; ')}`);
 }
 
+/** fails unless the window's header is split 1 : 3 : 1 between back icon, title and right slot */
+async function dividedHeader(page: Page, win: string): Promise<void> {
+  const [left, width, bar] = await page
+    .locator(`section.win[data-win="${win}"] header h1`)
+    .evaluate((h) => [h.getBoundingClientRect().left, h.getBoundingClientRect().width, h.parentElement!.getBoundingClientRect().width]);
+  if (Math.abs(left - bar / 5) > 1 || Math.abs(width - (bar * 3) / 5) > 1) {
+    throw new Error(`the header of ${win} is not split 1 : 3 : 1: its title spans ${left.toFixed(1)} to ${(left + width).toFixed(1)} of ${bar}`);
+  }
+}
+
 /** waits until the window has slid in */
 async function slidIn(page: Page, win: string): Promise<void> {
   await page.locator(`section.win[data-win="${win}"]`).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
@@ -263,6 +273,7 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
   await page.locator('[data-context="the_agent/the_agent_frm"]').getByText('《商户平台协议》').click();
   await windowUp(page, 'docpage_win', '商户平台协议');
   await looksFinished(page, '"商户平台协议"');
+  await dividedHeader(page, 'docpage_win');
   await back(page, 'docpage_win');
   await back(page, 'the_agent');
 
@@ -408,6 +419,7 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     await windowUp(page, win, title);
     await page.waitForTimeout(300);
     await looksFinished(page, `"${title}" (${win})`);
+    if (win === 'mytg_win') await dividedHeader(page, win);
     if (win === 'store_message') {
       // its text bar lies on the frame itself
       await page.locator('section.win[data-win="store_message"] [data-mirror]').click();
