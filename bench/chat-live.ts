@@ -3,7 +3,9 @@
 // with the elements in the page; (2) 500 frames within 2 s into the open service chat, at CPU 1x and 4x; (3) 200
 // frames within 2 s into each open chat at CPU 4x. Each beside a baseline page (a bare keyed
 // Vue list of the same messages) in the same run, with the ratio.
-//   npm run bench   (or: node bench/chat-live.mjs [--samples 10] [--only older|burst500|burst200] [--rows 10,600,1000,5000])
+//   npm run bench   (or: node bench/chat-live.mjs [--samples 10] [--only older|burst500|burst200] [--rows 10,600,1000,5000]
+//   [--profile]: a script profile of the service chat's older pages, its top functions printed and
+//   the profile written to bench/results/chat-older-<rows>.cpuprofile)
 import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
@@ -17,12 +19,14 @@ function args(argv: string[]) {
   let samples = 10;
   let only = '';
   let rows = [10, 600, 1000, 5000];
+  let profile = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--rows') rows = (argv[++i] ?? '').split(',').map(Number).filter((n) => n > 0 && n % 10 === 0);
     if (argv[i] === '--samples') samples = Math.max(3, Number(argv[++i]) || samples);
     if (argv[i] === '--only') only = argv[++i] ?? '';
+    if (argv[i] === '--profile') profile = true;
   }
-  return { samples, only, rows };
+  return { samples, only, rows, profile };
 }
 
 
@@ -55,13 +59,16 @@ function checkErrors(page: Page) {
 }
 
 /** median ms of putting one older page in front of `rows` shown, and the longest frame seen */
-async function older(context: BrowserContext, url: string, kind: Kind, rows: number, samples: number, cpu: number) {
+async function older(context: BrowserContext, url: string, kind: Kind, rows: number, samples: number, cpu: number, profile = false) {
   const page = await open(context, url, kind, 1);
   const shown = await page.evaluate((n) => (window as any).__chatBench.fill(n) as Promise<number>, rows);
   if (shown < rows) throw new Error(`${kind}: the list shows ${shown} messages, not ${rows}`);
-  if (cpu !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const cdp = await context.newCDPSession(page);
+  if (cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const profiles: Profile[] = [];
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   }
   const ms: number[] = [];
   const drawnMs: number[] = [];
@@ -69,7 +76,9 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
   const elements = await page.evaluate(() => (window as any).__chatBench.elements() as number);
   let moved = 0;
   for (let i = 0; i < samples + 2; i++) {
+    if (profile) await cdp.send('Profiler.start');
     const r = await page.evaluate(() => (window as any).__chatBench.older() as Promise<{ ms: number; drawnMs: number; longestFrameMs: number; viewKept: boolean }>);
+    if (profile) profiles.push((await cdp.send('Profiler.stop')).profile);
     if (!r.viewKept) moved += 1;
     if (i >= 2) {
       ms.push(r.ms);
@@ -78,10 +87,42 @@ async function older(context: BrowserContext, url: string, kind: Kind, rows: num
     }
     await page.evaluate((n) => (window as any).__chatBench.trim(n) as Promise<void>, rows);
   }
+  if (profile) await writeProfiles(profiles, `chat-older-${rows}`);
   checkErrors(page);
   await page.close();
   // moved: older pages after which the message the merchant was reading was no longer in its place
   return { drawnMs: r1(median(drawnMs)), drawnMaxMs: r1(Math.max(...drawnMs)), elements, medianMs: r1(median(ms)), maxMs: r1(Math.max(...ms)), longestFrameMs: r1(Math.max(...frames)), medianFrameMs: r1(median(frames)), moved: `${moved}/${samples + 2}` };
+}
+
+/** the benchmark page built as `buildApp` does, unminified, so that a profile names the functions */
+async function buildReadable(outDir: string) {
+  process.env.APP_PROFILE = 'sandbox';
+  const { build } = await import('vite');
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: [join(ROOT, 'bench', 'chat-live.html')] } } });
+}
+
+interface Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** writes the last profile and prints the functions of most self time over all, per pull */
+async function writeProfiles(profiles: Profile[], name: string) {
+  const dir = join(ROOT, 'bench', 'results');
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${name}.cpuprofile`), JSON.stringify(profiles.at(-1)));
+  const self = new Map<string, number>();
+  for (const profile of profiles) {
+    const byNode = new Map(profile.nodes.map((n) => [n.id, n]));
+    (profile.samples ?? []).forEach((id, i) => {
+      const f = byNode.get(id)!.callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000 / profiles.length);
+    });
+  }
+  console.log(`  profile ${name}: functions of most self time (ms a pull, the benchmark's own included)`);
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`    ${ms.toFixed(1).padStart(8)}  ${k}`);
 }
 
 interface Burst {
@@ -108,9 +149,10 @@ async function burst(context: BrowserContext, url: string, kind: Kind, count: nu
 }
 
 async function main() {
-  const { samples, only, rows: lengths } = args(process.argv.slice(2));
+  const { samples, only, rows: lengths, profile } = args(process.argv.slice(2));
   const runs = (what: string) => !only || only === what;
-  await buildApp(OUT, ['chat-live.html']);
+  if (profile) await buildReadable(OUT);
+  else await buildApp(OUT, ['chat-live.html']);
   // the app's pictures hang off the page's folder, as they do off the app's root page
   const { server, url } = await serveFolder(OUT, (path) => (/^\/bench\/(image|res)\//.test(path) ? path.slice('/bench'.length) : undefined));
   const browser = await launchBrowser(findChromium());
@@ -124,7 +166,7 @@ async function main() {
     console.log('one older history page put in front, CPU 4x, median of', samples);
     console.log('  drawn = reply in to the first frame drawn after it (style, layout, paint included); laid out = reply in to the laid-out list (the figure before)');
     for (const rows of runs('older') ? lengths : []) {
-      const app = await older(context, url, 'service', rows, samples, 4);
+      const app = await older(context, url, 'service', rows, samples, 4, profile);
       const conv = await older(context, url, 'conversation', rows, samples, 4);
       const base = await older(context, url, 'baseline', rows, samples, 4);
       olderRuns[rows] = { service: app, conversation: conv, baseline: base };

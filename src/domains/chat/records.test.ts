@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { settings } from '@/settings/settings';
 import {
   buildChatFrame,
@@ -155,6 +156,32 @@ describe('chat records', () => {
   it('drops older records that stand already, by server id', () => {
     const shown = [{ id: 5, content: 'e' }, { content: 'local' }];
     expect(prependOlder([{ id: 4 }, { id: 5 }, { content: 'no id' }], shown)).toEqual([{ id: 4 }, { content: 'no id' }, ...shown]);
+  });
+
+  it('older pages one after another, the list grown at its end or changed between them: each message once', () => {
+    let shown = prependOlder([srv('n3'), srv('n4')], [srv('n5'), srv('n6')]);
+    expect(contents(shown)).toEqual(['n3', 'n4', 'n5', 'n6']);
+    shown.push(srv('n7'));
+    // the pages moved on by more than a page: the page stands among the shown ones, one of it appended since
+    expect(prependOlder([srv('n6'), srv('n7')], shown)).toBe(shown);
+    // a shown record replaced in the middle
+    shown[1] = srv('x4');
+    expect(prependOlder([srv('x4'), srv('n5')], shown)).toBe(shown);
+    // through the reactive list of a screen: the same records come out, not their proxies
+    const screen = reactive({ lists: shown });
+    const first = shown[0];
+    shown = prependOlder([srv('n1'), srv('n2')], screen.lists);
+    expect(contents(shown)).toEqual(['n1', 'n2', 'n3', 'x4', 'n5', 'n6', 'n7']);
+    expect(shown[2]).toBe(first);
+    // server ids of the pages put in front count as shown for the next page
+    shown = prependOlder([{ id: 7, content: 'm7' }, { id: 8, content: 'm8' }], shown);
+    expect(contents(prependOlder([{ id: 6, content: 'm6' }, { id: 7, content: 'm7' }], shown)).slice(0, 4)).toEqual(['m6', 'm7', 'm8', 'n1']);
+    // records that left the start or the end are no longer shown
+    shown.splice(0, 1);
+    shown.pop();
+    expect(contents(prependOlder([{ id: 7, content: 'm7' }], shown))).toEqual(['m7', 'm8', 'n1', 'n2', 'n3', 'x4', 'n5', 'n6']);
+    expect(prependOlder([srv('n6')], shown)).toBe(shown);
+    expect(contents(prependOlder([srv('n7')], shown)).at(0)).toBe('n7');
   });
 
   it('builds the frame with the sender as mine and the receiver as a friend', () => {

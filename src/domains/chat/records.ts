@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { asText, isRecord, safePicture } from '@/lib/safe';
 import type { Envelope } from '@/platform/http';
 import { settings } from '@/settings/settings';
@@ -203,18 +204,79 @@ function standsIn(part: ChatMsgRecord[], all: ChatMsgRecord[]): boolean {
   return false;
 }
 
+/** what a shown list held when last looked at: its records in order, and how many of them carry each server id and each sender with body */
+interface ShownIndex {
+  records: ChatMsgRecord[];
+  ids: Map<string, number>;
+  bodies: Map<string, number>;
+}
+const shownIndexes = new WeakMap<readonly ChatMsgRecord[], ShownIndex>();
+const idText = (r: ChatMsgRecord) => asText(r.id).trim();
+/** equal for two records that `sameMessage` may take for one without server ids */
+const bodyKey = (r: ChatMsgRecord) => `${asText(r.uid).trim()}\n${bodyOf(r)}`;
+
+function count(map: Map<string, number>, key: string, by: number) {
+  const n = (map.get(key) ?? 0) + by;
+  if (n > 0) map.set(key, n);
+  else map.delete(key);
+}
+
+function addToIndex(index: ShownIndex, records: readonly ChatMsgRecord[], by = 1) {
+  for (const r of records) {
+    const id = idText(r);
+    if (id) count(index.ids, id, by);
+    count(index.bodies, bodyKey(r), by);
+  }
+}
+
+/**
+ * the index of `shown`: the one kept for it when since then records only left its start or
+ * came at its end, else made anew
+ */
+function shownIndex(shown: readonly ChatMsgRecord[]): ShownIndex {
+  const was = shownIndexes.get(shown);
+  if (was) {
+    const { records } = was;
+    const from = shown.length ? records.indexOf(shown[0]!) : records.length;
+    let same = from >= 0;
+    const kept = same ? Math.min(records.length - from, shown.length) : 0;
+    for (let i = 0; i < kept && same; i++) same = records[from + i] === shown[i];
+    if (same) {
+      if (from) addToIndex(was, records.slice(0, from), -1);
+      if (from + kept < records.length) addToIndex(was, records.slice(from + kept), -1);
+      if (kept < shown.length) addToIndex(was, shown.slice(kept));
+      was.records = shown.slice();
+      return was;
+    }
+  }
+  const index: ShownIndex = { records: shown.slice(), ids: new Map(), bodies: new Map() };
+  addToIndex(index, shown);
+  shownIndexes.set(shown, index);
+  return index;
+}
+
 /**
  * `older` placed in front of `shown`, without the messages already shown: those with a
  * server id shown, the run at its end that repeats the start of `shown` (the pages moved
  * on by the messages that came since the shown ones were loaded), and the whole page when
- * it stands among the shown ones (they moved on by more than a page).
+ * it stands among the shown ones (they moved on by more than a page). The shown records are
+ * read raw, and what they hold is indexed once: a page costs the same at any length.
  */
 export function prependOlder(older: ChatMsgRecord[], shown: ChatMsgRecord[]): ChatMsgRecord[] {
-  const ids = new Set(shown.map((r) => asText(r.id).trim()).filter(Boolean));
-  const fresh = ids.size ? older.filter((r) => !ids.has(asText(r.id).trim())) : older;
-  const n = overlap(fresh, shown);
-  if (!n && fresh.length && standsIn(fresh, shown)) return shown;
-  return [...(n ? fresh.slice(0, fresh.length - n) : fresh), ...shown];
+  const all = toRaw(shown);
+  const index = shownIndex(all);
+  const fresh = index.ids.size ? older.filter((r) => !index.ids.has(idText(r))) : older;
+  const n = overlap(fresh, all);
+  // a record that no shown one may match starts no run among them
+  if (!n && fresh.length && index.bodies.has(bodyKey(fresh[0]!)) && standsIn(fresh, all)) return shown;
+  const front = n ? fresh.slice(0, fresh.length - n) : fresh;
+  const out = front.concat(all);
+  // the index goes with the list that grew from it
+  shownIndexes.delete(all);
+  index.records = out.slice();
+  addToIndex(index, front);
+  shownIndexes.set(out, index);
+  return out;
 }
 
 /**
