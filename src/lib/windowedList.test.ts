@@ -213,6 +213,8 @@ describe('windowed list: heights kept by entry', () => {
     ['filtered anew (a copy holding the same records)', (m: Mounted) => (m.model.items = m.model.items.filter((e) => e.id !== 40)), (es: Entry[]) => sum(es) - es[40]!.h!],
     ['one inserted in front', (m: Mounted) => m.model.items.unshift({ id: 1000, h: 50 }), (es: Entry[]) => sum(es) + ROW],
     ['a page appended', (m: Mounted) => m.model.items.push(...orders(10, 60)), (es: Entry[]) => sum(es) + 10 * ROW],
+    ['a page put in front', (m: Mounted) => m.model.items.unshift(...orders(10, 100)), (es: Entry[]) => sum(es) + 10 * ROW],
+    ['a page put in front as a new list', (m: Mounted) => (m.model.items = [...orders(10, 100), ...m.model.items]), (es: Entry[]) => sum(es) + 10 * ROW],
     ['loaded again as new records of the same orders', (m: Mounted) => (m.model.items = orders(60)), sum],
   ])('a list %s keeps the heights it measured', async (_what, change, expected) => {
     const entries = orders(60);
@@ -267,6 +269,42 @@ describe('windowed list: heights kept by entry', () => {
     await frame();
     expect(was.every((r) => r?.isConnected)).toBe(true);
     expect([rowOf(2) === was[0], rowOf(3) === was[1]]).toEqual([true, true]);
+  });
+
+  it('entries put in front while scrolled: the entries drawn stay drawn, each row element kept, the view moved by the rows in front', async () => {
+    const m = mount(0, { entries: orders(60), itemKey: (e) => e.id });
+    // each row where the spacer and the rows above it put it, as laid out
+    const list = m.scroller.querySelector<HTMLElement>('.wl')!;
+    const rect = HTMLElement.prototype.getBoundingClientRect;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains('wl-row')) return rect.call(this);
+      let top = list.getBoundingClientRect().top + spacers(m).top;
+      for (let r = this.previousElementSibling as HTMLElement | null; r; r = r.previousElementSibling as HTMLElement | null) top += r.offsetHeight;
+      const height = this.offsetHeight;
+      return { top, bottom: top + height, left: 0, right: 375, width: 375, height, x: 0, y: top, toJSON: () => ({}) };
+    });
+    await scrollThrough(m);
+    await scrollTo(m, 3000);
+    const entryAtTop = () => [...m.scroller.querySelectorAll<HTMLElement>('.wl-row')].find((r) => r.getBoundingClientRect().bottom > 0)!;
+    const read = entryAtTop();
+    const readAt = read.getBoundingClientRect().top;
+    const ids = () => [...m.scroller.querySelectorAll<HTMLElement>('.entry')].map((e) => e.textContent);
+    const before = ids();
+    const rows = [...m.scroller.querySelectorAll<HTMLElement>('.wl-row')];
+    const removed: Node[] = [];
+    const watcher = new MutationObserver((ms) => ms.forEach((r) => removed.push(...r.removedNodes)));
+    watcher.observe(m.scroller.querySelector('.wl')!, { childList: true });
+    m.model.items.unshift(...orders(10, 100));
+    await nextTick();
+    // drawn once, before the view is kept: the same entries, by the same elements
+    expect(ids()).toEqual(before);
+    expect(rows.every((r) => r.isConnected)).toBe(true);
+    await frame();
+    watcher.disconnect();
+    expect(removed.filter((r) => rows.includes(r as HTMLElement))).toEqual([]);
+    expect(m.scroller.scrollTop).toBe(3000 + 10 * ROW);
+    expect([entryAtTop(), read.getBoundingClientRect().top]).toEqual([read, readAt]);
+    expect(spacers(m).top + spacers(m).bottom + rows.reduce((t, r) => t + r.offsetHeight, 0)).toBe(sum(orders(60)) + 10 * ROW);
   });
 
   it('a grid keeps its rows when an entry leaves: a row is as tall as its tallest entry', async () => {

@@ -10,6 +10,9 @@ import './windowedList.css';
 // filtered anew keeps them, and the rows in view stay where they were whatever changed above
 // them. Where nothing is laid out (no scrolling ancestor, or one of no height that never had
 // one) every row is drawn. The list's own box carries the spacers as its padding: give it none.
+// Entries put in front or appended keep the keys and row heights of the others (no pass that
+// asks every entry again), and rows put in front move the drawn range with them before the
+// render, so that the rows are drawn once and the view is kept with one read of the layout.
 
 export type RowEstimate = number | ((item: any, index: number) => number);
 /** what identifies an entry across lists: a record's id; by default the record itself */
@@ -47,10 +50,10 @@ function objectId(o: object): number {
 
 /** the drawn rows as last laid out, in px below the top of the visible part */
 interface Snapshot {
-  rows: { keys: unknown[]; top: number; bottom: number }[];
+  rows: { keys: unknown[]; index: number; top: number; bottom: number }[];
   /** the first drawn row, and the top of the first row in view as the heights placed it */
   start: number;
-  anchor: { key: unknown; at: number } | null;
+  anchor: { key: unknown; index: number; at: number } | null;
 }
 
 export default defineComponent({
@@ -93,51 +96,72 @@ export default defineComponent({
     const rowCount = () => Math.ceil(props.items.length / cols());
     /** the plain entries and their keys, taken once per change of the list */
     let plain: { entries: unknown[]; keys: unknown[] } | null = null;
+    /** the plain entries of `raw` from `from` to `to`, and their keys */
+    const plainOf = (raw: readonly unknown[], from: number, to: number) => {
+      const fn = props.itemKey;
+      const entries = new Array<unknown>(to - from);
+      const keys = new Array<unknown>(to - from);
+      for (let i = from; i < to; i++) {
+        const item = toRaw(raw[i]);
+        entries[i - from] = item;
+        keys[i - from] = fn ? fn(item, i) : item;
+      }
+      return { entries, keys };
+    };
     const list = () => {
       const raw = toRaw(props.items);
       if (plain && plain.entries.length === raw.length) return plain;
-      const fn = props.itemKey;
-      const entries = new Array<unknown>(raw.length);
-      const keys = new Array<unknown>(raw.length);
-      for (let i = 0; i < raw.length; i++) {
-        const item = toRaw(raw[i]);
-        entries[i] = item;
-        keys[i] = fn ? fn(item, i) : item;
-      }
-      return (plain = { entries, keys });
+      rowHeights = null;
+      return (plain = plainOf(raw, 0, raw.length));
     };
     const rowKeys = (row: number): unknown[] => {
       const { keys } = list();
       return keys.slice(row * cols(), Math.min(keys.length, row * cols() + cols()));
+    };
+    /** the height of `row` of these entries, gap left out: its tallest measured entry's, else the estimate */
+    const heightOf = (entries: unknown[], keys: unknown[], row: number, index = row * cols()) => {
+      const c = cols();
+      let best = -1;
+      for (let i = row * c; i < Math.min(keys.length, row * c + c); i++) {
+        const v = heights.get(keys[i]);
+        if (v !== undefined && v > best) best = v;
+      }
+      const e = props.estimate;
+      return best >= 0 ? best : typeof e === 'number' ? e : e(entries[row * c], index);
+    };
+    /** each row's height; kept as rows come in front or at the end and as rows are measured */
+    let rowHeights: number[] | null = null;
+    const rowHeightsNow = (): number[] => {
+      const { entries, keys } = list();
+      const n = rowCount();
+      if (rowHeights && rowHeights.length === n) return rowHeights;
+      const out = new Array<number>(n);
+      for (let r = 0; r < n; r++) out[r] = heightOf(entries, keys, r);
+      return (rowHeights = out);
     };
     /** row tops, and the total height as the last element; kept until a height or the list changes */
     let cached: number[] | null = null;
     const offsets = (): number[] => {
       const n = rowCount();
       if (cached && cached.length === n + 1) return cached;
-      const { entries, keys } = list();
-      const c = cols();
+      const hs = rowHeightsNow();
       const gap = props.gap;
-      const e = props.estimate;
       const out = new Array<number>(n + 1);
       let y = 0;
       for (let r = 0; r < n; r++) {
         out[r] = y;
-        let best = -1;
-        for (let i = r * c; i < Math.min(keys.length, r * c + c); i++) {
-          const v = heights.get(keys[i]);
-          if (v !== undefined && v > best) best = v;
-        }
-        if (best < 0) best = typeof e === 'number' ? e : e(entries[r * c], r * c);
-        y += best + (r > 0 ? gap : 0);
+        y += hs[r]! + (r > 0 ? gap : 0);
       }
       out[n] = y;
       cached = out;
       return out;
     };
+    /** entries put in front by the changes of the list since the rows were last drawn */
+    let shifted = 0;
     /** first position of each key in the list, made when first asked after a change */
     let positions: Map<unknown, number> | null = null;
-    const indexOfKey = (key: unknown) => {
+    const indexOfKey = (key: unknown, hint = -1) => {
+      if (hint >= 0 && list().keys[hint] === key) return hint;
       if (!positions) {
         const { keys } = list();
         positions = new Map();
@@ -186,17 +210,18 @@ export default defineComponent({
       for (const { row, el: r } of drawnRows()) {
         const b = r.getBoundingClientRect();
         const keys = rowKeys(row);
-        out.push({ keys, top: b.top - base, bottom: b.bottom - base });
-        if (!anchor && b.bottom - base > 0 && keys.length) anchor = { key: keys[0], at: offsets()[row]! };
+        out.push({ keys, index: row * cols(), top: b.top - base, bottom: b.bottom - base });
+        if (!anchor && b.bottom - base > 0 && keys.length) anchor = { key: keys[0], index: row * cols(), at: offsets()[row]! };
       }
       snapshot = { rows: out, start: range.value?.start ?? 0, anchor };
+      shifted = 0;
     }
 
     /** nothing above the first row in view changed since `capture`: the DOM need not be read */
     function unmoved(): boolean {
       const s = snapshot;
       if (!s?.anchor || s.start !== (range.value?.start ?? 0)) return false;
-      const i = indexOfKey(s.anchor.key);
+      const i = indexOfKey(s.anchor.key, s.anchor.index + shifted);
       return i !== undefined && offsets()[Math.floor(i / cols())] === s.anchor.at;
     }
 
@@ -216,8 +241,8 @@ export default defineComponent({
       const drawn = drawnRows();
       const base = scroller.getBoundingClientRect().top;
       for (let k = first; k < s.rows.length; k++) {
-        for (const key of s.rows[k]!.keys) {
-          const i = indexOfKey(key);
+        for (const [j, key] of s.rows[k]!.keys.entries()) {
+          const i = indexOfKey(key, s.rows[k]!.index + j + shifted);
           if (i === undefined) continue;
           const row = Math.floor(i / cols());
           const at = drawn.find((d) => d.row === row);
@@ -253,11 +278,17 @@ export default defineComponent({
         if (row >= rowCount() || !el.isConnected) continue;
         const hgt = el.offsetHeight - (row > 0 ? props.gap : 0);
         if (hgt <= 0) continue; // hidden, or nothing laid out
+        let set = false;
         for (const k of rowKeys(row)) {
           if (heights.get(k) === hgt) continue;
           heights.set(k, hgt);
-          changed = true;
+          set = true;
         }
+        if (set && rowHeights && row < rowHeights.length) {
+          const { entries, keys } = list();
+          rowHeights[row] = heightOf(entries, keys, row);
+        }
+        changed ||= set;
       }
       return changed;
     }
@@ -316,8 +347,10 @@ export default defineComponent({
       }
     }
 
-    function heightsChanged() {
+    /** `rows`: the heights of rows may be other than those kept (an estimate, the gap, the keys) */
+    function heightsChanged(rows = false) {
       cached = null;
+      if (rows) rowHeights = null;
       measured.value++;
     }
 
@@ -345,20 +378,71 @@ export default defineComponent({
       heights = keep;
     }
 
+    /** whether `raw` holds `entries` from `at` on */
+    const holds = (raw: readonly unknown[], entries: unknown[], at: number) => {
+      if (at < 0 || at + entries.length > raw.length) return false;
+      for (let i = 0; i < entries.length; i++) if (toRaw(raw[at + i]) !== entries[i]) return false;
+      return true;
+    };
+
+    /**
+     * Entries put in front of the list or appended to it: the others keep their keys and row
+     * heights, and rows drawn before stay drawn (moved by the rows put in front), so that the
+     * rows are set once, before the render. Returns the rows put in front, or -1 for any other change.
+     */
+    function grown(): number {
+      const was = plain;
+      const hs = rowHeights;
+      const raw = toRaw(props.items);
+      const c = cols();
+      const m = was?.entries.length ?? 0;
+      const n = raw.length;
+      if (!was || !m || n < m || m % c) return -1;
+      const front = n - m;
+      let part: { entries: unknown[]; keys: unknown[] };
+      if (front % c === 0 && holds(raw, was.entries, front)) {
+        part = plainOf(raw, 0, front);
+        plain = { entries: part.entries.concat(was.entries), keys: part.keys.concat(was.keys) };
+        if (hs) rowHeights = Array.from({ length: front / c }, (_, r) => heightOf(part.entries, part.keys, r)).concat(hs);
+        return front / c;
+      }
+      if (holds(raw, was.entries, 0)) {
+        part = plainOf(raw, m, n);
+        plain = { entries: was.entries.concat(part.entries), keys: was.keys.concat(part.keys) };
+        if (hs) rowHeights = hs.concat(Array.from({ length: Math.ceil(front / c) }, (_, r) => heightOf(part.entries, part.keys, r, m + r * c)));
+        return 0;
+      }
+      return -1;
+    }
+
     // any change of the entries' number or of the list (replaced, filtered anew, spliced, appended)
     watch([() => props.items, () => props.items.length], () => {
+      const at = view && scroller ? scroller.scrollTop : 0;
       cached = null;
       positions = null;
-      plain = null;
+      const front = grown();
+      if (front < 0) {
+        plain = null;
+        rowHeights = null;
+        shifted = 0;
+      } else if (front > 0) {
+        shifted += front * cols();
+        const r = range.value;
+        if (r) range.value = { start: r.start + front, end: r.end + front };
+        // the view will keep its place below the rows put in front (not at the very top): the
+        // range follows it now, so the rows are drawn once
+        if (view && at > 0) view = { from: view.from + offsets()[front]! + props.gap, height: view.height };
+        if (view) update();
+      }
       prune();
     });
     watch([() => props.columns, () => props.itemKey], () => {
       heights = new Map();
       positions = null;
       plain = null;
-      heightsChanged();
+      heightsChanged(true);
     });
-    watch([() => props.estimate, () => props.gap], heightsChanged);
+    watch([() => props.estimate, () => props.gap], () => heightsChanged(true));
     watch(
       [() => props.items, () => props.items.length, measured],
       () => {
