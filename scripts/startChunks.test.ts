@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inSigninChunk, staticGraph, startChunksPlugin, withStartScript, withoutPageFiles } from './startChunks';
+import { inRootLater, inSigninChunk, keptInApp, staticGraph, startChunksPlugin, withStartScript, withoutPageFiles } from './startChunks';
 
 const configOf = (config: object) => {
   const hook = startChunksPlugin().config as (c: object) => any;
@@ -28,7 +28,28 @@ describe('the files of the start', () => {
   it('are asked for by the app build: the start, the sign-in file and the app in one file each', () => {
     const build = configOf({ root: '/w' }).build.rolldownOptions;
     expect(build.input).toEqual({ index: '/w/index.html', start: '/w/src/start/start.ts' });
-    expect(build.output.codeSplitting.groups.map((g: { name: string }) => g.name)).toEqual(['start', 'signin', 'app']);
+    expect(build.output.codeSplitting.groups.map((g: { name: string }) => g.name)).toEqual(['start', 'signin', 'root-later', 'app']);
+  });
+
+  it.each([
+    ['/w/src/domains/chat/chatLink.ts', true],
+    ['/w/src/platform/permissions/index.ts', true],
+    ['/w/src/platform/permissions/web.ts', true],
+    ['/w/src/platform/socket/index.ts', true],
+    ['/w/src/platform/push/index.ts', true],
+    ['/w/src/platform/permissions/fake.ts', false],
+    ['/w/src/platform/push/web.ts', false],
+    ['/w/src/domains/chat/core.ts', false],
+  ])('%s goes in the file the root takes after its mount: %s', (id, inside) => {
+    expect(inRootLater(id)).toBe(inside);
+  });
+
+  it('keeps the in-flight guard in the app file, which the sign-in file imports anyway', () => {
+    expect(keptInApp('/w/src/lib/inflight.ts')).toBe(true);
+    expect(keptInApp('/w/src/lib/inflight.test.ts')).toBe(false);
+    const groups: { name: string; test: (id: string) => boolean }[] = configOf({ root: '/w' }).build.rolldownOptions.output.codeSplitting.groups;
+    expect(groups.find((g) => g.test('/w/src/lib/inflight.ts'))?.name).toBe('app');
+    expect(groups.find((g) => g.test('/w/src/domains/chat/chatLink.ts'))?.name).toBe('root-later');
   });
 
   it.each([

@@ -8,6 +8,8 @@
 //   windows that use them).
 //   Their styles are in the page's own sheet (2.4 kB), so the login window waits for no second
 //   sheet.
+// - What the root takes only in the task after its mount (the chat link, the permissions) is one
+//   file that it imports then.
 // Naming a group changes how the rest is split, so a last group keeps everything else that the
 // page's own code imports in its one file. The groups are the two entries' import graphs, read
 // once the graph is complete. Builds of other pages (the benchmarks') keep the default splitting.
@@ -18,6 +20,18 @@ const SIGNIN_MODULES =
   /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell\.vue|FlexHeader\.vue|BackIcon\.vue|geometry\.ts)|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
+
+// Kept in the app's file though the page's own code no longer imports it: the in-flight guard,
+// which the sign-in file shares with chunks loaded after the start (else a file of its own).
+export const keptInApp = (id: string): boolean => /[\\/]src[\\/]lib[\\/]inflight\.ts$/.test(id);
+
+// What the root takes in the task after its mount (the chat link with its socket and push
+// entries, the permissions) is one file: one request, and it imports the app's file (so the
+// bundler's runtime stays there).
+const ROOT_LATER =
+  /[\\/]src[\\/](domains[\\/]chat[\\/]chatLink\.ts|platform[\\/](permissions[\\/](index|web|definitions)|socket[\\/](index|definitions)|push[\\/]index)\.ts)$/;
+
+export const inRootLater = (id: string): boolean => ROOT_LATER.test(id);
 
 const isStyle = (id: string): boolean => /\.css$|[?&]type=style\b/.test(id);
 
@@ -84,7 +98,8 @@ export function startChunksPlugin(): Plugin {
                 groups: [
                   { name: 'start', test: (id: string) => startModules.has(id) },
                   { name: 'signin', test: (id: string) => inSigninChunk(id) && !isStyle(id), includeDependenciesRecursively: false },
-                  { name: 'app', test: (id: string) => appModules.has(id) || (inSigninChunk(id) && isStyle(id)) },
+                  { name: 'root-later', test: (id: string) => inRootLater(id) && !appModules.has(id), includeDependenciesRecursively: false },
+                  { name: 'app', test: (id: string) => appModules.has(id) || keptInApp(id) || (inSigninChunk(id) && isStyle(id)) },
                 ],
               },
             },

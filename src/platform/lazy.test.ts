@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazy } from './lazy';
+import { holdLazyCode, lazy } from './lazy';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -52,5 +52,25 @@ describe('an implementation fetched on first use', () => {
     l.use((i) => i.log.push('late'));
     expect(fake.log).toEqual(['early', 'late']);
     expect(l.now).toBe(fake);
+  });
+
+  it('fetches no code before the start lets it (the first screen drawn), then runs the calls made meanwhile', async () => {
+    const gate = deferred<void>();
+    holdLazyCode(gate.promise);
+    try {
+      const impl = { log: [] as string[] };
+      const load = vi.fn(() => Promise.resolve(impl));
+      const l = lazy('test', load);
+      l.use((i) => i.log.push('login'));
+      l.use((i) => i.log.push('bind'));
+      await flush();
+      expect(load).not.toHaveBeenCalled();
+      gate.resolve();
+      await flush();
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(impl.log).toEqual(['login', 'bind']);
+    } finally {
+      holdLazyCode(Promise.resolve());
+    }
   });
 });

@@ -10,6 +10,16 @@ export interface Lazy<T> {
   set(impl: T): void;
 }
 
+let held: Promise<unknown> | undefined;
+
+/**
+ * The code of a first use waits for `until` before it is fetched, settled either way (the start:
+ * the first idle moment after the first screen has been drawn, so none of it competes with it).
+ */
+export function holdLazyCode(until: Promise<unknown>): void {
+  held = until;
+}
+
 export function lazy<T>(name: string, load: () => Promise<T>): Lazy<T> {
   let impl: T | undefined;
   let waiting: ((impl: T) => void)[] = [];
@@ -24,7 +34,8 @@ export function lazy<T>(name: string, load: () => Promise<T>): Lazy<T> {
   const fetchCode = () => {
     if (loading) return;
     loading = true;
-    load().then(
+    const fetched = held ? held.then(load, load) : load();
+    fetched.then(
       (loaded) => {
         loading = false;
         impl ??= loaded;

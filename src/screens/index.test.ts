@@ -51,6 +51,8 @@ async function start(o: StartOptions = {}) {
   return h;
 }
 
+// the root's link and permissions come by dynamic import: their code is in before the starts
+beforeAll(() => Promise.all([import('@/domains/chat/chatLink'), import('@/platform/permissions')]));
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   h?.unmount();

@@ -1,10 +1,16 @@
 import { firstScreenShown, homeLoads, pageReady, signinCode, tokenReady } from './start';
 import { mountContainer } from '@/platform/windows';
-import { dialogsWaiting } from '@/platform/dialogs/web';
+import { dialogsWaiting, loadProgress } from '@/platform/dialogs/web';
 import { playerOverlaysOpen } from '@/platform/player/overlays';
 import { afterPaint, onIdle } from '@/platform/idle';
+import { holdLazyCode } from '@/platform/lazy';
 import { config } from '../settings/config';
 import { knownPage, loadPage, loadRoutes, pagesFetched } from './pages';
+
+// code that comes with its first use (the root's chat link, its socket, push and notices) waits
+// for the first idle moment after the first screen has been drawn
+let firstScreenDrawn: () => void = () => {};
+holdLazyCode(new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
 
 // the login window's code, fetched by the start, is at hand for the first render
 const signedOutCode = signinCode?.then(pagesFetched);
@@ -30,6 +36,9 @@ addEventListener('pointerdown', routesAhead, { capture: true, once: true, passiv
 void mounted.finally(() =>
   afterPaint(() => {
     firstScreenShown();
+    onIdle(firstScreenDrawn, { timeout: 500, fallback: 50 });
     onIdle(routesAhead, { timeout: 1000, fallback: 200 });
+    // the progress dialog's code, for the first request that shows it
+    onIdle(() => void loadProgress().catch(() => {}), { timeout: 2000, fallback: 300 });
   }),
 );

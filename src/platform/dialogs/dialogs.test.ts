@@ -4,7 +4,7 @@ import { FakeDialogs } from './fake';
 import { dialogs, setDefaultDialogOwner, setDialogs } from './index';
 import { PROGRESS_FADE_MS } from './progress';
 import { TOAST_FADE_MS } from './toast';
-import { loadPopups, resetProgress, webDialogs as d } from './web';
+import { loadPopups, loadProgress, resetProgress, webDialogs as d } from './web';
 import type { ToastLocation } from './definitions';
 
 const texts = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.textContent?.trim());
@@ -23,7 +23,7 @@ async function click(selector: string, index = 0): Promise<void> {
 }
 
 describe('web dialogs', () => {
-  beforeAll(() => loadPopups());
+  beforeAll(() => Promise.all([loadPopups(), loadProgress()]));
   beforeEach(() => vi.useFakeTimers());
   afterEach(async () => {
     resetProgress();

@@ -5,11 +5,50 @@ import 'vant/es/loading/index.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
-import type { DialogsImpl } from './definitions';
-import { showProgress } from './progress';
+import type { DialogsImpl, ProgressHandle, ProgressOptions } from './definitions';
 import { showToast } from './toast';
 
-export { resetProgress } from './progress';
+type Progress = typeof import('./progress');
+
+// the progress dialog's code comes with its first show (or in an idle moment after the start)
+let progress: Progress | undefined;
+let progressLoading: Promise<Progress> | undefined;
+
+/** The progress dialog's code, fetched once; a failed fetch is tried again the next time. */
+export function loadProgress(): Promise<Progress> {
+  if (progress) return Promise.resolve(progress);
+  progressLoading ??= import('./progress').then(
+    (m) => (progress = m),
+    (err) => {
+      progressLoading = undefined;
+      throw err;
+    },
+  );
+  return progressLoading;
+}
+
+/** at once when its code is here; else once it has come, unless hidden meanwhile */
+function showProgress(o: Omit<ProgressOptions, 'owner'>): ProgressHandle {
+  if (progress) return progress.showProgress(o);
+  let shown: ProgressHandle | undefined;
+  let hidden = false;
+  loadProgress().then(
+    (m) => {
+      if (!hidden) shown = m.showProgress(o);
+    },
+    (err: unknown) => console.warn('[dialogs] the progress dialog could not be loaded:', err instanceof Error ? err.message : 'error'),
+  );
+  return {
+    hide() {
+      hidden = true;
+      shown?.hide();
+    },
+  };
+}
+
+export function resetProgress(): void {
+  progress?.resetProgress();
+}
 
 type Popups = typeof import('./popups');
 
