@@ -3,9 +3,9 @@
 //   an entry of its own, written into the page before the app's own code: small, it runs while
 //   the app's file is still being compiled, so the home's loads and the login code leave early.
 // - What a signed-out start fetches next comes as one file: the login window, its frame and what
-//   they are made of (the flex-header shell and its header, the shells' geometry and the account fields, which
-//   the other sign-in and framed windows then take from there; the other shells come with the
-//   windows that use them).
+//   they are made of (the flex-header shell and its header, the shells' geometry, the account
+//   fields and the phone field's digit filter, which the other sign-in and framed windows then
+//   take from there; the other shells come with the windows that use them).
 //   Their styles are in the page's own sheet (2.4 kB), so the login window waits for no second
 //   sheet.
 // - What the root takes only in the task after its mount (the chat link, the permissions) is one
@@ -17,7 +17,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const SIGNIN_MODULES =
-  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell\.vue|FlexHeader\.vue|BackIcon\.vue|geometry\.ts)|lib[\\/]smsCode\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
+  /[\\/]src[\\/](screens[\\/]login(_win)?\.vue|lib[\\/]shell[\\/](FlexHeaderShell\.vue|FlexHeader\.vue|BackIcon\.vue|geometry\.ts)|lib[\\/]digits\.ts|domains[\\/]account[\\/](AccountField\.vue|AccountIcon\.vue|accountForm\.css))/;
 
 export const inSigninChunk = (id: string): boolean => SIGNIN_MODULES.test(id);
 

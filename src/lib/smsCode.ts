@@ -2,6 +2,9 @@ import { defineComponent } from 'vue';
 import { CTX_KEY, type Context } from '@/platform/windows';
 import { dialogs, type ToastLocation } from '@/platform/dialogs';
 import { isOk, request, toastMsg } from './request';
+import { PHONE_LENGTH } from './digits';
+
+export { PHONE_LENGTH, keepDigits } from './digits';
 
 // The SMS-code button of every form that asks for a code: the state lives in the form's own
 // screen model (`phone`, `canGet`, `isSend`, `codetext`, `sendMsgCodeStatus`), the phone
@@ -9,7 +12,6 @@ import { isOk, request, toastMsg } from './request';
 // and each form adds its own code request as `getsendCode`, which calls `sendCode` once
 // the server has sent the code.
 
-export const PHONE_LENGTH = 11;
 export const COUNTDOWN_SECONDS = 60;
 export const CODE_CAPTION = '获取验证码';
 export const RESEND_CAPTION = '重新发送';
@@ -40,11 +42,6 @@ export function canGetFor(phone: string, isSend: boolean): CanGet {
 /** the caption while the countdown runs */
 export function countdownCaption(seconds: number): string {
   return `${seconds}s后重新发送`;
-}
-
-/** digits only, at most `max` of them (the phone fields of registration and password change) */
-export function keepDigits(text: string, max = PHONE_LENGTH): string {
-  return String(text ?? '').replace(/\D+/g, '').slice(0, max);
 }
 
 function toast(msg: string, location: ToastLocation = 'middle') {
