@@ -23,8 +23,9 @@ const rootPage = probePage('root', (ctx: Ctx) => {
 const pages = { index: rootPage, login_win: probePage('login'), approve_win: probePage('approve') };
 
 let h: Harness;
+// the root's chat link comes by dynamic import: its code is in before the root starts
 beforeAll(async () => {
-  await Promise.all([import('./chosesf_win.vue'), import('./chosesf.vue')]);
+  await Promise.all([import('./chosesf_win.vue'), import('./chosesf.vue'), import('@/domains/chat/chatLink'), import('@/platform/permissions')]);
 });
 afterEach(() => {
   h?.unmount();
