@@ -11,7 +11,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
-import { ROOT, buildApp, median, serveFolder } from './common';
+import { ROOT, buildApp, median, runBench, serveFolder, writeResult } from './common';
 
 const OUT = join(TMP_DIR, 'bench-chat');
 
@@ -212,19 +212,11 @@ async function main() {
       console.log(`  baseline     ${line(base200)}`);
     }
 
-    const dir = join(ROOT, 'bench', 'results');
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, 'chat-live.json'), JSON.stringify({ when: new Date().toISOString(), machine, older: olderRuns, bursts: burstRuns }, null, 2) + '\n');
+    await writeResult('chat-live', { when: new Date().toISOString(), machine, older: olderRuns, bursts: burstRuns });
   } finally {
     await browser.close().catch(() => {});
     server.close();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -1,7 +1,7 @@
 // What the benchmarks share: the app's build, the baseline page beside it, a sandbox to serve
-// them, a static server for the benchmark pages, and the median.
+// them, a static server for the benchmark pages, writing results, running one, and the median.
 import { createServer, type Server } from 'node:http';
-import { readFile, rm } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import type { Sandbox } from '../sandbox/server';
 
@@ -20,24 +20,20 @@ export async function buildApp(outDir: string, pages: string[] = []): Promise<vo
 export const BASELINE_DIR = 'baseline';
 
 /** the baseline page (bench/baseline/), built with the same Vue, Vant and Vite into <app>/baseline/ */
-export async function buildBaseline(distDir: string): Promise<void> {
-  const { build } = await import('vite');
-  const vue = (await import('@vitejs/plugin-vue')).default;
-  await build({
-    root: join(ROOT, 'bench', 'baseline'),
-    configFile: false,
-    base: './',
-    logLevel: 'warn',
-    plugins: [vue()],
-    build: { outDir: join(distDir, BASELINE_DIR), emptyOutDir: true, target: 'es2020' },
-  });
+export function buildBaseline(distDir: string): Promise<void> {
+  return buildBaselinePage(join(distDir, BASELINE_DIR));
 }
 
 /** where the baseline screen of bench/first-open.ts lands inside the app's build */
 export const BASELINE_SCREEN_DIR = 'baseline-screen';
 
 /** the baseline page with a link to a screen of its own chunk (bench/baseline/screen.html), built on its own into <app>/baseline-screen/ */
-export async function buildBaselineScreen(distDir: string): Promise<void> {
+export function buildBaselineScreen(distDir: string): Promise<void> {
+  return buildBaselinePage(join(distDir, BASELINE_SCREEN_DIR), join(ROOT, 'bench', 'baseline', 'screen.html'));
+}
+
+/** builds bench/baseline/ into `outDir`, from `input` when given, else from its index.html */
+async function buildBaselinePage(outDir: string, input?: string): Promise<void> {
   const { build } = await import('vite');
   const vue = (await import('@vitejs/plugin-vue')).default;
   await build({
@@ -46,12 +42,7 @@ export async function buildBaselineScreen(distDir: string): Promise<void> {
     base: './',
     logLevel: 'warn',
     plugins: [vue()],
-    build: {
-      outDir: join(distDir, BASELINE_SCREEN_DIR),
-      emptyOutDir: true,
-      target: 'es2020',
-      rollupOptions: { input: join(ROOT, 'bench', 'baseline', 'screen.html') },
-    },
+    build: { outDir, emptyOutDir: true, target: 'es2020', ...(input ? { rollupOptions: { input } } : {}) },
   });
 }
 
@@ -109,6 +100,35 @@ export function runsAndDist(argv: string[], runs: number): { runs: number; dist:
     else if (argv[i] === '--dist') dist = resolve(argv[++i] ?? '');
   }
   return { runs, dist };
+}
+
+/** one event of a Chromium trace */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+/** writes a benchmark's result to bench/results/<name>.json */
+export async function writeResult(name: string, result: unknown): Promise<void> {
+  const dir = join(ROOT, 'bench', 'results');
+  await mkdir(dir, { recursive: true });
+  await writeFile(join(dir, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
+}
+
+/** runs a benchmark's `main`, then exits: 0 when it is done, 1 (with the error printed) when it failed */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (err) => {
+      console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      process.exit(1);
+    },
+  );
 }
 
 export const median = (xs: number[]): number => {

@@ -10,14 +10,13 @@
 // content in it; also the script requests that the tap caused and their waves (a wave starts
 // once every script asked before it has come).
 //   node bench/first-open.mjs [--runs 5] [--after 1000] [--dist <built dir>]
-import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { DEMO_PASSWORD } from '../sandbox/fixtures';
-import { BASELINE_SCREEN_DIR, ROOT, buildApp, buildBaselineScreen, median, runsAndDist, sandboxOn } from './common';
+import { BASELINE_SCREEN_DIR, buildApp, buildBaselineScreen, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
 
 const THROTTLE = 4;
 
@@ -220,19 +219,11 @@ async function main() {
         `  ${labels[s]}  ${String(w.ms).padStart(5)} ms  ${r.padEnd(11)} (node inserted ${w.insertedMs} ms)  script waves ${w.waveCount}: ${w.waves.map((x) => x.join(' ')).join(' | ') || '-'}   [${w.samples.join(', ')}]`,
       );
     }
-    const outDir = join(ROOT, 'bench', 'results');
-    await mkdir(outDir, { recursive: true });
-    await writeFile(join(outDir, 'first-open.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('first-open', result);
   } finally {
     await browser.close().catch(() => {});
     await sandbox.close().catch(() => {});
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);

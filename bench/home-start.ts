@@ -3,14 +3,14 @@
 //   no data: navigation start -> the same page rendered while its four loads answer no data
 // and the ratio of the two; plus the JavaScript fetched for that start, in gzip bytes.
 //   npm run bench [-- --runs 7] [--dist <built dir>]
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { ROOT, buildApp, median, runsAndDist, sandboxOn } from './common';
+import { buildApp, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
 
 const THROTTLE = 4;
 const HOME_PATHS = ['merchant/merchantsel/', 'Order/shangTongji', 'Order/shanghuindex', 'order/logList/'];
@@ -142,19 +142,11 @@ async function main() {
     console.log(`  ratio:                ${result.ratio}   (node inserted ${was.ratio})`);
     console.log(`  JavaScript asked before the figures were drawn: ${kb(gzip)} gzip in ${files.length} files`);
     for (const f of files) console.log(`    ${f.path}  ${kb(f.gzip)}`);
-    const outDir = join(ROOT, 'bench', 'results');
-    await mkdir(outDir, { recursive: true });
-    await writeFile(join(outDir, 'home-start.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('home-start', result);
   } finally {
     await browser.close().catch(() => {});
     await sandbox.close().catch(() => {});
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);

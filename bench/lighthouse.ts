@@ -8,7 +8,7 @@
 // Prints the median score and the medians of FCP, LCP, TBT, Speed Index and CLS, with the app's
 // score over the baseline's.
 //   node bench/lighthouse.mjs [--runs 3] [--dist <built dir>]
-import { cp, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -16,7 +16,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, TMP_DIR, distReady, findChromium } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runsAndDist, sandboxOn } from './common';
+import { BASELINE_DIR, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
 
 type Page = 'baseline' | 'signedOut' | 'signedIn';
 const PAGES: Page[] = ['baseline', 'signedOut', 'signedIn'];
@@ -227,19 +227,11 @@ async function main() {
     }
     const failed = [...new Set(PAGES.flatMap((p) => summary[p].failedAudits))];
     if (failed.length) console.log(`  audits Lighthouse could not compute (diagnostics, outside the score): ${failed.join(', ')}`);
-    const outDir = join(ROOT, 'bench', 'results');
-    await mkdir(outDir, { recursive: true });
-    await writeFile(join(outDir, 'lighthouse.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('lighthouse', result);
   } finally {
     await sandbox.close().catch(() => {});
     await rm(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -14,6 +14,7 @@ import { FakeStorage } from '@/platform/storage/fake';
 import { settings } from '@/settings/settings';
 import OrderFrame from '@/screens/store/order_frame_1.vue';
 import GoodsFrame from '@/screens/store/store_frame_1.vue';
+import { drawnFrame, frames } from './frames';
 
 const PAGE_SIZE = 10;
 /** px left below the visible part before the last scroll that reaches the bottom */
@@ -166,21 +167,6 @@ function scroller(): HTMLElement {
   if (!el) throw new Error('the frame is not shown');
   return el;
 }
-
-/** resolves once the next frame has been drawn: a message posted from its animation-frame callback runs after its style, layout and paint */
-const drawnFrame = () =>
-  new Promise<void>((ok) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => ok();
-      ch.port2.postMessage(0);
-    }),
-  );
-
-const frames = (n: number) => new Promise<void>((ok) => {
-  const step = () => (n-- > 0 ? requestAnimationFrame(step) : ok());
-  step();
-});
 
 async function ready(): Promise<FrameModel> {
   for (let i = 0; i < 500; i++) {

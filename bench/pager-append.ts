@@ -9,13 +9,12 @@
 // 2. The script work alone from the load to the rendered cards, measured in the page; as the app
 //    runs it, with the dialog as a Vant toast, and without drawing it, to single out the list.
 //   npm run bench   (or: node bench/pager-append.mjs [--samples 40] [--traced 9] [--toast])
-import { mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, findChromium, launchBrowser } from '../e2e/harness';
 import { placeholderPicture } from '../sandbox/png';
-import { ROOT, buildApp, serveFolder } from './common';
+import { buildApp, runBench, serveFolder, writeResult, type TraceEvent } from './common';
 
 const OUT = join(TMP_DIR, 'bench-pager');
 const PAGES = 50;
@@ -50,16 +49,6 @@ async function measure(page: Page, samples: number): Promise<number[]> {
     await page.evaluate((p) => (window as any).__pagerBench.trim(p) as Promise<void>, PAGES);
   }
   return out;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
 }
 
 /** the events of a trace taken while `work` runs */
@@ -304,19 +293,11 @@ async function main() {
     console.log(`  pager, request and list render only (progress dialog not drawn):`);
     console.log(`    CPU 1x: ${line(runs.none!.cpu1x)}  -> ${runs.none!.cpu1x.p95 < FRAME_MS ? 'within' : 'OVER'} one frame at p95`);
     console.log(`    CPU 4x: ${line(runs.none!.cpu4x)}`);
-    const dir = join(ROOT, 'bench', 'results');
-    await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, 'pager-append.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('pager-append', result);
   } finally {
     await browser.close().catch(() => {});
     server.close();
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);

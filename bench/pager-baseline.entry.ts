@@ -6,6 +6,7 @@ import { Cell, List, PullRefresh } from 'vant';
 import 'vant/es/cell/style/index';
 import 'vant/es/list/style/index';
 import 'vant/es/pull-refresh/style/index';
+import { drawnFrame, frames } from './frames';
 
 const PAGE_SIZE = 10;
 
@@ -47,21 +48,6 @@ const Page = defineComponent({
 
 createApp(Page).mount('#app');
 
-/** resolves once the next frame has been drawn: a message posted from its animation-frame callback runs after its style, layout and paint */
-const drawnFrame = () =>
-  new Promise<void>((ok) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => ok();
-      ch.port2.postMessage(0);
-    }),
-  );
-
-const frames = (n: number) =>
-  new Promise<void>((ok) => {
-    const step = () => (n-- > 0 ? requestAnimationFrame(step) : ok());
-    step();
-  });
 const scroller = () => document.querySelector<HTMLElement>('.baseline-scroll')!;
 
 const bench = {

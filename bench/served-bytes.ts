@@ -3,12 +3,11 @@
 // (the baseline, fetched again with `accept-encoding: identity`), and a second visit, which the
 // cache headers answer from the browser's cache but for the page itself.
 //   node bench/served-bytes.mjs [--dist <built dir>]
-import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { cpus } from 'node:os';
 import type { BrowserContext } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
-import { ROOT, buildApp } from './common';
+import { buildApp, writeResult } from './common';
 
 function args(argv: string[]) {
   let dist: string | undefined;
@@ -106,9 +105,7 @@ async function main() {
     console.log(`  ratio:                   ${result.ratio}`);
     console.log(`  of which page, scripts and styles: ${kb(plainCode)} uncompressed, ${kb(servedCode)} served, ratio ${result.page.ratio}`);
     console.log(`  second visit:            ${kb(againWire)} on the wire; asked the server for: ${againAsked.join(', ') || 'nothing'}`);
-    const outDir = join(ROOT, 'bench', 'results');
-    await mkdir(outDir, { recursive: true });
-    await writeFile(join(outDir, 'served-bytes.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('served-bytes', result);
   } finally {
     await browser.close().catch(() => {});
     await sandbox.close().catch(() => {});

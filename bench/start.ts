@@ -7,14 +7,14 @@
 // and the depth of its request waterfall: the number of waves of script requests, where a wave
 // starts when every script asked before it has arrived (median of the runs; see `waves`).
 //   node bench/start.mjs [--runs 5] [--dist <built dir>]
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runsAndDist, sandboxOn } from './common';
+import { BASELINE_DIR, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult, type TraceEvent } from './common';
 
 const THROTTLE = 4;
 
@@ -83,16 +83,6 @@ interface Run {
   layoutTask?: { ms: number; layoutMs: number; styleMs: number; paintMs: number };
   /** from the same trace: the main thread's work up to the drawn frame, by kind */
   work?: { busyMs: number; layoutMs: number; styleMs: number; paintMs: number; parseMs: number };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
 }
 
 const sumOf = (events: TraceEvent[], names: string[], from: number, to: number) =>
@@ -399,19 +389,11 @@ async function main() {
       const size = new Map(s.jsFiles.map((f) => [f.path, f.gzip]));
       s.waves.forEach((w, i) => console.log(`    wave ${i + 1}: ${w.map((p) => `${p.replace(/^.*\//, '')} ${kb(size.get(p) ?? 0)}`).join(', ')}`));
     }
-    const outDir = join(ROOT, 'bench', 'results');
-    await mkdir(outDir, { recursive: true });
-    await writeFile(join(outDir, 'start.json'), JSON.stringify(result, null, 2) + '\n');
+    await writeResult('start', result);
   } finally {
     await browser.close().catch(() => {});
     await sandbox.close().catch(() => {});
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (err) => {
-    console.error(`bench failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-    process.exit(1);
-  },
-);
+runBench(main);
