@@ -96,10 +96,11 @@ export async function scrollUp(frame: Locator, card: string, label: string, step
   if (jerks.length) throw new Error(`scrolling up moved cards by more than the scroll: ${jerks.join('; ')}`);
 }
 
-/** opens a window by name through the app's container (no screen opens the coupon list) */
+/** opens a window by name through the app's container, as a native shell would, for windows no screen of the app leads to */
 export async function openWin(page: Page, name: string, url: string) {
   await page.evaluate(
     ([n, u]) => {
+      // the container is the root component's prop; the mount point keeps its vnode
       const el = document.getElementById('app') as (HTMLElement & { _vnode?: { component?: { props: { container?: { openWin(o: object): void } } } } }) | null;
       const container = el?._vnode?.component?.props.container;
       if (!container) throw new Error('no container on #app');

@@ -1,8 +1,9 @@
 // Steps that several journeys (and the home-start benchmark) take the same way a person would.
 import type { Locator, Page } from 'playwright-core';
-import { waitOnScreen } from './harness';
+import { waitOnScreen, type JourneyContext } from './harness';
 import { DEMO_PASSWORD } from '../sandbox/fixtures';
 import { placeholderPicture } from '../sandbox/png';
+import { chatState } from '../sandbox/routes/chatServer';
 
 /** the home frame of the root window */
 export const homeFrame = (page: Page): Locator => page.locator('[data-context="root/main_frame_0"]');
@@ -68,14 +69,35 @@ export async function signIn(page: Page, mobile: string, identityLabel: string):
   await tile.click();
 }
 
-/** taps the home's "订单管理" and answers the order tabs window once its title is up */
-export async function openOrderTabs(page: Page): Promise<Locator> {
-  const tool = homeFrame(page).getByRole('button', { name: '订单管理', exact: true });
-  await waitOnScreen(tool, 'the tool "订单管理"');
+/** taps the home's tool `name` and answers its tabs window ("page1") once its title, the same name, is up */
+export async function openToolTabs(page: Page, name: string): Promise<Locator> {
+  const tool = homeFrame(page).getByRole('button', { name, exact: true });
+  await waitOnScreen(tool, `the tool "${name}"`);
   await tool.click();
   const win = page.locator('[data-context="page1"]');
-  await win.getByRole('heading', { name: '订单管理', exact: true }).waitFor(); // the title lets taps through
+  await win.getByRole('heading', { name, exact: true }).waitFor(); // the title lets taps through
   return win;
+}
+
+/** taps the home's "订单管理" and answers the order tabs window once its title is up */
+export function openOrderTabs(page: Page): Promise<Locator> {
+  return openToolTabs(page, '订单管理');
+}
+
+/** polls `probe` every `everyMs` until it answers something other than undefined, and answers that */
+export async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 10_000, everyMs = 100): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+/** the sandbox's open root links of a merchant */
+export function rootLinksOf(sandbox: JourneyContext['sandbox'], merchantId: number) {
+  return [...chatState(sandbox.store).rootLinks].filter((l) => l.merchantId === merchantId && l.socket.readyState === l.socket.OPEN);
 }
 
 /**

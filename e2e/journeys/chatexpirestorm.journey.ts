@@ -1,5 +1,5 @@
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { signIn } from '../steps';
+import { rootLinksOf, signIn, until } from '../steps';
 import { pushToRoot } from '../../sandbox/routes/chatRoot';
 import { chatState, liveSession } from '../../sandbox/routes/chatServer';
 
@@ -13,20 +13,6 @@ const GAP_MS = 1;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await sleep(50);
-  }
-}
-
-function rootLinks(sandbox: JourneyContext['sandbox']) {
-  return [...chatState(sandbox.store).rootLinks].filter((l) => l.merchantId === SHOP.merchant_id && l.socket.readyState === l.socket.OPEN);
-}
-
 export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   const logins: number[] = [];
   page.on('request', (r) => {
@@ -34,7 +20,7 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   });
   await signIn(page, SHOP.mobile, SHOP.label);
   await waitOnScreen(page.locator('[data-context="root/main_frame_0"]').getByText(SHOP.name, { exact: true }), 'the merchant home');
-  await until('the root link to open', () => (rootLinks(sandbox).length === 1 ? true : undefined));
+  await until('the root link to open', () => (rootLinksOf(sandbox, SHOP.merchant_id).length === 1 ? true : undefined), 10_000, 50);
   await sleep(500);
 
   const before = logins.length;
@@ -54,9 +40,9 @@ export async function run({ page, sandbox }: JourneyContext): Promise<void> {
   if (count !== 1) throw new Error(`${FRAMES} token_expire frames over ${spread} ms gave ${count} chat logins`);
 
   const open = await until('one live root link', () => {
-    const links = rootLinks(sandbox);
+    const links = rootLinksOf(sandbox, SHOP.merchant_id);
     return links.length === 1 ? links[0]! : undefined;
-  });
+  }, 10_000, 50);
   const newest = [...chatState(sandbox.store).sessions.values()]
     .filter((s) => s.merchantId === SHOP.merchant_id)
     .sort((a, b) => b.issuedAt - a.issuedAt)[0];

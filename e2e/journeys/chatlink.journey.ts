@@ -1,6 +1,6 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { pullDown, signIn } from '../steps';
+import { pullDown, signIn, until } from '../steps';
 import { addChatMessage, conversationsOf, customerOf } from '../../sandbox/fixtures-chat';
 import { pushToChatLinks } from '../../sandbox/routes/chatRecords';
 import { chatMessageFrame } from '../../sandbox/routes/chatRoot';
@@ -25,16 +25,6 @@ function requests(page: Page) {
     if (url.pathname.endsWith('/userapi/Chat/getChatList')) lists += 1;
   });
   return { history, lists: () => lists };
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** reloads a burst of 50 frames may give: far from one per frame */

@@ -1,6 +1,6 @@
 import type { Page, WebSocketRoute } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { signIn } from '../steps';
+import { rootLinksOf, signIn, until } from '../steps';
 import { addChatMessage } from '../../sandbox/fixtures-chat';
 import { SERVICE_ID } from '../../sandbox/fixtures-servicechat';
 import { chatMessageFrame, pushToRoot } from '../../sandbox/routes/chatRoot';
@@ -69,22 +69,7 @@ interface Told {
 
 const told = (page: Page) => page.evaluate(() => (window as unknown as { __told: Told }).__told);
 
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** the open root links of the shop */
-function rootLinks(sandbox: JourneyContext['sandbox']) {
-  return [...chatState(sandbox.store).rootLinks].filter((l) => l.merchantId === SHOP.merchant_id && l.socket.readyState === l.socket.OPEN);
-}
 
 /** one at first, then at most one per quiet time: the gaps between the times, and what breaks the rule */
 function spacing(times: number[], firstFrameAt: number): { gaps: number[]; fault?: string } {
@@ -111,7 +96,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
 
   await signIn(page, SHOP.mobile, SHOP.label);
   await waitOnScreen(page.locator('[data-context="root/main_frame_0"]').getByText(SHOP.name, { exact: true }), 'the merchant home');
-  await until('the root link to open', () => (rootLinks(sandbox).length === 1 ? true : undefined));
+  await until('the root link to open', () => (rootLinksOf(sandbox, SHOP.merchant_id).length === 1 ? true : undefined));
   await sleep(500);
 
   // a burst of 200 frames from one sender within 2 s: one notice at once, then the newest once per quiet time
@@ -153,7 +138,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const settled = await until(
     'a live root link again',
     () => {
-      const open = rootLinks(sandbox);
+      const open = rootLinksOf(sandbox, SHOP.merchant_id);
       return open.length === 1 && liveSession(sandbox.store, open[0]!.sessionId) ? open[0]! : undefined;
     },
     15_000,
@@ -162,7 +147,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
   const loginCount = logins.length - loginsBefore;
   console.log(`    token_expire: 50 frames gave ${loginCount} chat logins`);
   if (loginCount < 1 || loginCount > 2) throw new Error(`50 token_expire frames gave ${loginCount} chat logins`);
-  const open = rootLinks(sandbox);
+  const open = rootLinksOf(sandbox, SHOP.merchant_id);
   const newest = [...chatState(sandbox.store).sessions.values()]
     .filter((s) => s.merchantId === SHOP.merchant_id)
     .sort((a, b) => b.issuedAt - a.issuedAt)[0];

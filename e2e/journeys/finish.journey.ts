@@ -161,6 +161,16 @@ async function windowUp(page: Page, win: string, title: string): Promise<Locator
   return shell;
 }
 
+/** taps the home's tool, waits for its window `win` titled `title`, then for it to look finished */
+async function openTool(page: Page, tool: string, win: string, title: string): Promise<void> {
+  const button = homeFrame(page).getByRole('button', { name: tool, exact: true });
+  await waitOnScreen(button, `the tool "${tool}"`);
+  await button.click();
+  await windowUp(page, win, title);
+  await page.waitForTimeout(300);
+  await looksFinished(page, `"${title}"`);
+}
+
 /** opens a window through the container, as a screen of the app would */
 async function openWin(page: Page, name: string, url: string, pageParam: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
@@ -324,12 +334,7 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     ['商品管理', 'page1', '商品管理'],
     ['评价管理', 'commend', '查看评价'],
   ] as const) {
-    const button = home.getByRole('button', { name: tool, exact: true });
-    await waitOnScreen(button, `the tool "${tool}"`);
-    await button.click();
-    await windowUp(page, win, title);
-    await page.waitForTimeout(300);
-    await looksFinished(page, `"${title}"`);
+    await openTool(page, tool, win, title);
     if (win === 'page1') {
       await page.locator('[data-context="page1"]').getByRole('button', { name: '添加商品', exact: true }).click();
       await windowUp(page, 'add_goods', '添加商品');
@@ -386,12 +391,7 @@ export async function run({ page, baseUrl, screenshot }: JourneyContext): Promis
     ['服务管理', 'grserve_win', '服务管理'],
     ['客户预约', 'grkehu_win', '客户预约'],
   ] as const) {
-    const button = home.getByRole('button', { name: tool, exact: true });
-    await waitOnScreen(button, `the tool "${tool}"`);
-    await button.click();
-    await windowUp(page, win, title);
-    await page.waitForTimeout(300);
-    await looksFinished(page, `"${title}"`);
+    await openTool(page, tool, win, title);
     await back(page, win);
   }
 

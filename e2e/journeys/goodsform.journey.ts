@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame, signIn } from '../steps';
+import { openToolTabs, signIn } from '../steps';
 import { goodsOf, goodsOfMerchant } from '../../sandbox/fixtures-goods';
 import { placeholderPicture } from '../../sandbox/png';
 
@@ -50,11 +50,7 @@ export async function run({ page, sandbox, screenshot }: JourneyContext): Promis
 
   // signed in as a shop, the home's "商品管理" opens the goods tabs
   await signIn(page, SHOP_MOBILE, '商店商家');
-  const tool = homeFrame(page).getByRole('button', { name: '商品管理', exact: true });
-  await waitOnScreen(tool, 'the tool "商品管理"');
-  await tool.click();
-  const tabs = page.locator('[data-context="page1"]');
-  await tabs.getByRole('heading', { name: '商品管理', exact: true }).waitFor();
+  const tabs = await openToolTabs(page, '商品管理');
   const all = page.locator('[data-context="page1/store_frame_1"]');
   await waitOnScreen(all.locator('.gcard').first(), 'the first goods card');
 

@@ -1,24 +1,12 @@
 import type { Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
+import { openWin } from '../listChecks';
 import { pullDown, signIn } from '../steps';
 
 export const name = 'a shop writes into the two sample chats: texts from the bar, the mirror, the picture browser, the pull-down';
 export const timeoutMs = 90_000;
 
 const SHOP = { mobile: '13800000012', label: '商店商家', name: '顺达五金建材店' };
-
-/** opens a window by name, as a native shell would: no screen of the app leads to these */
-async function openWin(page: Page, name: string, url: string) {
-  await page.evaluate(
-    ([n, u]) => {
-      const el = document.getElementById('app') as (HTMLElement & { _vnode?: { component?: { props: { container?: { openWin(o: object): void } } } } }) | null;
-      const container = el?._vnode?.component?.props.container;
-      if (!container) throw new Error('no container on #app');
-      container.openWin({ name: n, url: u });
-    },
-    [name, url] as const,
-  );
-}
 
 async function rowCount(page: Page, frame: string, want: number) {
   const rows = page.locator(`[data-context="${frame}"] .chat-row`);

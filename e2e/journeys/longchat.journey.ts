@@ -1,6 +1,6 @@
 import type { Locator, WebSocketRoute } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { pullDown, signIn } from '../steps';
+import { pullDown, signIn, until } from '../steps';
 import { SERVICE_ID, SERVICE_NAME } from '../../sandbox/fixtures-servicechat';
 
 export const name = 'a long service chat: a burst is followed at the end and not pulled down from above, the page holds a bounded DOM, and an older page leaves the view in place';
@@ -8,16 +8,6 @@ export const timeoutMs = 150_000;
 
 const SHOP = { mobile: '13800000012', label: '商店商家', name: '顺达五金建材店' };
 const HISTORY = '/chatrec/userapi/Chat/getChatMsg';
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** `count` frames of customer service within `withinMs`, numbered from `from` */
 async function burst(link: WebSocketRoute, from: number, count: number, withinMs = 2_000) {

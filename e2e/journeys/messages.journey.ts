@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { pullDown, signIn } from '../steps';
+import { pullDown, signIn, until } from '../steps';
 import { MERCHANT_NOTICES, addChatMessage, conversationsOf, customerOf } from '../../sandbox/fixtures-chat';
 import { chatMessageFrame } from '../../sandbox/routes/chatRoot';
 
@@ -17,16 +17,6 @@ function counter(page: Page, path: string): () => number {
     if (r.url().split('?')[0]!.endsWith(path)) n += 1;
   });
   return () => n;
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 /** waits until `count` has gone past `before` */

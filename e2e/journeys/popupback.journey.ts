@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
-import { homeFrame, signIn } from '../steps';
+import { openToolTabs, signIn } from '../steps';
 
 export const name =
   'the back key closes the region picker and the category sheet first, on the certification form, the goods add form and the goods editor; each form stays with what was typed';
@@ -88,11 +88,7 @@ export async function run({ page, screenshot }: JourneyContext): Promise<void> {
 
   // a shop's goods: the add form and the editor
   await page.getByRole('button', { name: '商店商家' }).click();
-  const tool = homeFrame(page).getByRole('button', { name: '商品管理', exact: true });
-  await waitOnScreen(tool, 'the tool "商品管理"');
-  await tool.click();
-  const tabs = page.locator('[data-context="page1"]');
-  await tabs.getByRole('heading', { name: '商品管理', exact: true }).waitFor();
+  const tabs = await openToolTabs(page, '商品管理');
   const all = page.locator('[data-context="page1/store_frame_1"]');
   await waitOnScreen(all.locator('.gcard').first(), 'the first goods card');
   await slidIn(page, 'page1');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
+import { until } from '../steps';
 import { DEMO_PASSWORD } from '../../sandbox/fixtures';
 
 export const name = 'root window: a signed-out start goes to the login window; a chat frame raises one notice';
@@ -65,16 +66,6 @@ async function signInToken(baseUrl: string, mobile: string): Promise<string> {
 interface ChatLinks {
   links: { merchant_id: number; open: boolean }[];
   pushBindings: { cid: string; user_id: string }[];
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 export async function run({ page, baseUrl, sandbox, screenshot }: JourneyContext): Promise<void> {

@@ -1,25 +1,11 @@
-import type { Page } from 'playwright-core';
 import { waitOnScreen, type JourneyContext } from '../harness';
+import { openWin } from '../listChecks';
 import { signIn } from '../steps';
 
 export const name = 'a shop sends one of its goods into the service chat, then picks contacts from the chat details';
 export const timeoutMs = 90_000;
 
 const SHOP = { mobile: '13800000012', label: '商店商家', name: '顺达五金建材店' };
-
-/** opens a window by name, as a native shell would: no screen of the app leads to these */
-async function openWin(page: Page, name: string, url: string) {
-  await page.evaluate(
-    ([n, u]) => {
-      // the container is the root component's prop; the mount point keeps its vnode
-      const el = document.getElementById('app') as (HTMLElement & { _vnode?: { component?: { props: { container?: { openWin(o: object): void } } } } }) | null;
-      const container = el?._vnode?.component?.props.container;
-      if (!container) throw new Error('no container on #app');
-      container.openWin({ name: n, url: u });
-    },
-    [name, url] as const,
-  );
-}
 
 export async function run({ page, screenshot }: JourneyContext): Promise<void> {
   await signIn(page, SHOP.mobile, SHOP.label);
