@@ -65,6 +65,8 @@ interface Listener {
   opts: EventOptions;
   /** scrolltobottom: fires once each time the bottom zone is entered */
   armed: boolean;
+  /** scrolltobottom: the content's height when it last fired on a scroll */
+  firedAt?: number;
 }
 
 export interface RefreshState {
@@ -298,14 +300,20 @@ export class Ctx implements Context {
     if (!set) return;
     for (const l of [...set]) callIn(this, `${name} listener of ${this.describe()}`, () => l.cb(e));
   }
-  /** the user scrolled: `distance` px are left below the visible part */
-  scrolled(distance: number) {
+  /**
+   * The user scrolled: `distance` px are left below the visible part. A bottom that moved further
+   * down since the last arrival (a page appended) is a new one, even when the view got there before
+   * the content's growth was seen.
+   */
+  scrolled(distance: number, height?: number) {
     const set = this.listeners.get('scrolltobottom');
     if (!set || this.closed) return;
     for (const l of [...set]) {
       const inZone = distance <= (l.opts.threshold ?? 0);
-      if (inZone && l.armed) {
+      const moved = height !== undefined && l.firedAt !== undefined && height > l.firedAt;
+      if (inZone && (l.armed || moved)) {
         l.armed = false;
+        l.firedAt = height;
         safeCall(`scrolltobottom listener of ${this.describe()}`, () => l.cb({}));
       } else if (!inZone) {
         l.armed = true;
@@ -324,7 +332,7 @@ export class Ctx implements Context {
     const was = this.lastTop;
     this.lastTop = top;
     if (was !== undefined && top < was && was > end + 1 && top >= end - 1) return;
-    this.scrolled(end - top);
+    this.scrolled(end - top, scrollHeight);
   }
   /**
    * The content or the frame changed size. Content that does not fill the frame cannot be

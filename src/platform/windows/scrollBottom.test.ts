@@ -72,4 +72,15 @@ describe('scrolled to bottom', () => {
     ctx.viewScrolled(5_300, 6_000, VIEW);
     expect(bottom).toHaveBeenCalledTimes(2);
   });
+
+  it('a page appended while the view reaches the new bottom before the growth is seen still fires', () => {
+    const { ctx, bottom } = listen();
+    ctx.viewScrolled(4_300, 5_000, VIEW);
+    ctx.contentChanged(0, true); // page 2 seen grown only once the view is at its new end
+    ctx.viewScrolled(5_300, 6_000, VIEW);
+    expect(bottom).toHaveBeenCalledTimes(2);
+    // the same bottom again: no second arrival
+    ctx.viewScrolled(5_300, 6_000, VIEW);
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
 });
