@@ -9,14 +9,19 @@
 // 1000 ms) and taps. The figure runs from the tap's pointerdown to the first frame drawn with the
 // content in it; also the script requests that the tap caused and their waves (a wave starts
 // once every script asked before it has come).
-//   node bench/first-open.mjs [--runs 5] [--after 1000] [--dist <built dir>]
+// With --trace N, N more opens of each screen of --trace-of (chat) under a tracer, apart from the
+// timed ones: a timeline from the tap to the drawn frame (the requests asked and answered, the
+// main thread's tasks with their script, style, layout and paint, the page's own marks) and the
+// trace itself in bench/results/ for the browser's performance panel.
+//   node bench/first-open.mjs [--runs 5] [--after 1000] [--dist <built dir>] [--trace N] [--trace-of chat,baseline]
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cpus } from 'node:os';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { DEMO_PASSWORD } from '../sandbox/fixtures';
-import { BASELINE_SCREEN_DIR, buildApp, buildBaselineScreen, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
+import { BASELINE_SCREEN_DIR, ROOT, buildApp, buildBaselineScreen, median, runBench, runsAndDist, sandboxOn, writeResult, type TraceEvent } from './common';
 
 const THROTTLE = 4;
 
@@ -35,7 +40,11 @@ const DESIGNER = { mobile: '13800000015', label: '设计师商家' };
 function args(argv: string[]) {
   const i = argv.indexOf('--after');
   const after = i >= 0 ? Math.max(0, Number(argv[i + 1]) || 0) : 1000;
-  return { ...runsAndDist(argv, 5), after };
+  const t = argv.indexOf('--trace');
+  const trace = t >= 0 ? Math.max(1, Number(argv[t + 1]) || 1) : 0;
+  const o = argv.indexOf('--trace-of');
+  const traceOf = (o >= 0 ? (argv[o + 1] ?? '') : 'chat').split(',').filter((x): x is Screen => x in CONTENT);
+  return { ...runsAndDist(argv, 5), after, trace, traceOf };
 }
 
 // In the page: arm() waits for the next pointerdown and then for `selector`; it resolves with the
@@ -46,14 +55,21 @@ const PROBE = `(() => {
     arm(selector) {
       return new Promise((resolve) => {
         let tapAt;
-        addEventListener('pointerdown', (e) => (tapAt = e.timeStamp), { capture: true, once: true });
+        addEventListener('pointerdown', (e) => {
+          tapAt = e.timeStamp;
+          performance.mark('first-open-tap', { startTime: tapAt });
+        }, { capture: true, once: true });
         const check = () => {
           if (tapAt === undefined || !document.querySelector(selector)) return;
           obs.disconnect();
           const inserted = performance.now() - tapAt;
+          performance.mark('first-open-inserted');
           requestAnimationFrame(() => {
             const ch = new MessageChannel();
-            ch.port1.onmessage = () => resolve({ ms: performance.now() - tapAt, inserted });
+            ch.port1.onmessage = () => {
+              performance.mark('first-open-drawn');
+              resolve({ ms: performance.now() - tapAt, inserted });
+            };
             ch.port2.postMessage(0);
           });
         };
@@ -115,13 +131,17 @@ function waves(fetched: { path: string; start: number; end: number }[]): string[
   return out;
 }
 
-async function firstOpen(context: BrowserContext, screen: Screen, token: string, after: number): Promise<Run> {
+async function firstOpen(context: BrowserContext, screen: Screen, token: string, after: number, trace?: TraceEvent[]): Promise<Run> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   try {
     await ready(page, screen, token, after);
+    if (trace) {
+      cdp.on('Tracing.dataCollected', (e: { value: object[] }) => void trace.push(...(e.value as unknown as TraceEvent[])));
+      await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: TRACE_CATEGORIES } });
+    }
     const asked = new Map<string, { path: string; start: number; end: number }>();
     cdp.on('Network.requestWillBeSent', (e: any) => {
       const path = new URL(e.request.url).pathname;
@@ -135,12 +155,129 @@ async function firstOpen(context: BrowserContext, screen: Screen, token: string,
     const measured = page.evaluate((sel) => (window as any).__firstOpen.arm(sel) as Promise<{ ms: number; inserted: number }>, CONTENT[screen]);
     await tapTarget(page, screen).click();
     const { ms, inserted } = await measured;
+    if (trace) {
+      const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+      await cdp.send('Tracing.end');
+      await done;
+    }
     return { ms, inserted, waves: waves([...asked.values()]) };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
     await cdp.detach().catch(() => {});
     await page.close();
   }
+}
+
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'v8.execute'];
+
+type Ev = TraceEvent & { args?: { data?: Record<string, any> } };
+
+/** tasks of the scheduler (as in bench/start.ts); a microtask checkpoint outside any task counts as one */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'BlinkScheduler_PerformMicrotaskCheckpoint']);
+const KINDS: Record<string, string[]> = {
+  script: ['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'TimerFire', 'FireAnimationFrame', 'EventDispatch', 'RunMicrotasks', 'V8.Execute'],
+  compile: ['v8.compile', 'v8.compileModule', 'CompileScript', 'CacheScript'],
+  style: ['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'],
+  layout: ['Layout'],
+  paint: ['PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers'],
+  decode: ['Decode Image', 'ImageDecodeTask'],
+};
+
+/** the outermost events of `names` among `events` (one nested in another counts as part of it), summed in ms */
+function outermost(events: Ev[], names: string[], from: number, to: number): number {
+  let end = -Infinity;
+  let sum = 0;
+  for (const e of events) {
+    if (!names.includes(e.name) || e.ts < from || e.ts >= to || !e.dur) continue;
+    if (e.ts < end) continue;
+    sum += Math.min(e.dur, to - e.ts);
+    end = e.ts + e.dur;
+  }
+  return sum / 1000;
+}
+
+/** what a task did, by kind, in ms */
+function kindsOf(main: Ev[], from: number, to: number): string {
+  return Object.entries(KINDS)
+    .map(([k, names]) => [k, outermost(main, names, from, to)] as const)
+    .filter(([, ms]) => ms >= 0.1)
+    .map(([k, ms]) => `${k} ${ms.toFixed(1)}`)
+    .join(', ');
+}
+
+/** the first script entries of a task: the function or script and where it is */
+function entriesOf(main: Ev[], from: number, to: number): string {
+  const seen: string[] = [];
+  for (const e of main) {
+    if (e.ts < from || e.ts >= to || !['FunctionCall', 'EvaluateScript', 'v8.evaluateModule', 'TimerFire', 'EventDispatch', 'FireAnimationFrame'].includes(e.name)) continue;
+    const d = e.args?.data ?? {};
+    const file = String(d.url ?? d.fileName ?? '').replace(/^.*\//, '');
+    const what = e.name === 'EventDispatch' ? `event ${d.type}` : e.name === 'TimerFire' ? 'timer' : e.name === 'FireAnimationFrame' ? 'frame callback' : `${d.functionName || e.name}${file ? `@${file}` : ''}`;
+    const label = `${what} ${((e.dur ?? 0) / 1000).toFixed(1)}`;
+    if (!seen.includes(label)) seen.push(label);
+    if (seen.length >= 4) break;
+  }
+  return seen.join('; ');
+}
+
+/**
+ * A traced open as lines, ms from the tap: the requests (scripts as they come, the others as
+ * they leave and answer), the page's marks and the main thread's tasks of 1 ms and more with
+ * what they did; then the busy time by kind and the idle time.
+ */
+function timeline(events: Ev[]): string[] {
+  const tapEv =
+    events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown') ??
+    events.find((e) => e.name === 'first-open-tap' && e.cat.includes('blink.user_timing'));
+  const drawnEv = events.find((e) => e.name === 'first-open-drawn' && e.cat.includes('blink.user_timing'));
+  if (!tapEv || !drawnEv) return ['  (no tap or no drawn mark in the trace)'];
+  const tap = tapEv.ts;
+  const drawn = drawnEv.ts;
+  const at = (ts: number) => `${((ts - tap) / 1000).toFixed(1).padStart(6)} ms`;
+  const main = events.filter((e) => e.pid === tapEv.pid && e.tid === tapEv.tid).sort((a, b) => a.ts - b.ts);
+  const lines: { ts: number; text: string }[] = [];
+  const sent = new Map<string, { url: string; ts: number; method: string }>();
+  for (const e of events) {
+    const d = e.args?.data;
+    if (!d || e.ts < tap || e.ts > drawn) continue;
+    if (e.name === 'ResourceSendRequest') sent.set(String(d.requestId), { url: String(d.url), ts: e.ts, method: String(d.requestMethod ?? '') });
+  }
+  for (const e of events) {
+    const d = e.args?.data;
+    if (!d || e.name !== 'ResourceFinish') continue;
+    const r = sent.get(String(d.requestId));
+    if (!r) continue;
+    const path = new URL(r.url).pathname;
+    const name = path.replace(/^.*\//, '') || path;
+    if (path.endsWith('.js') || path.endsWith('.css')) lines.push({ ts: e.ts, text: `file in          ${name} (asked at ${at(r.ts).trim()})` });
+    else if (!/\.(png|jpe?g|gif|svg|webp)$/.test(path)) {
+      lines.push({ ts: r.ts, text: `request out      ${r.method} ${path}` });
+      lines.push({ ts: e.ts, text: `reply in         ${path}` });
+    } else lines.push({ ts: e.ts, text: `picture in       ${name}` });
+  }
+  for (const e of main) {
+    if (e.cat.includes('blink.user_timing') && e.ts >= tap && e.ts <= drawn && !e.name.startsWith('first-open-tap')) lines.push({ ts: e.ts, text: `mark             ${e.name}` });
+  }
+  let end = -Infinity;
+  const tasks: Ev[] = [];
+  for (const e of main) {
+    if (!TASK_NAMES.has(e.name) || !e.dur || e.ts + e.dur < tap || e.ts > drawn || e.ts < end) continue;
+    tasks.push(e);
+    end = e.ts + e.dur;
+  }
+  let busy = 0;
+  for (const t of tasks) {
+    const from = Math.max(t.ts, tap);
+    const to = Math.min(t.ts + t.dur!, drawn);
+    busy += to - from;
+    if (t.dur! < 1000) continue;
+    lines.push({ ts: t.ts, text: `task ${(t.dur! / 1000).toFixed(1).padStart(5)} ms    ${kindsOf(main, t.ts, t.ts + t.dur!)}  [${entriesOf(main, t.ts, t.ts + t.dur!)}]` });
+  }
+  lines.push({ ts: drawn, text: 'drawn' });
+  lines.sort((a, b) => a.ts - b.ts);
+  const out = lines.map((l) => `  ${at(l.ts)}  ${l.text}`);
+  out.push(`  up to the drawn frame (${((drawn - tap) / 1000).toFixed(1)} ms): main thread busy ${(busy / 1000).toFixed(1)} ms (${kindsOf(main, tap, drawn)}), idle ${((drawn - tap - busy) / 1000).toFixed(1)} ms`);
+  return out;
 }
 
 async function signedIn(browser: Browser, baseURL: string, who: { mobile: string; label: string }): Promise<BrowserContext> {
@@ -154,7 +291,7 @@ async function signedIn(browser: Browser, baseURL: string, who: { mobile: string
 }
 
 async function main() {
-  const { runs, dist, after } = args(process.argv.slice(2));
+  const { runs, dist, after, trace, traceOf } = args(process.argv.slice(2));
   const distDir = dist ?? join(TMP_DIR, 'bench-first-open-app');
   if (!dist) await buildApp(distDir);
   if (!distReady(distDir)) throw new Error(`${distDir} holds no index.html`);
@@ -220,6 +357,16 @@ async function main() {
       );
     }
     await writeResult('first-open', result);
+
+    for (const s of traceOf) {
+      for (let i = 0; i < trace; i++) {
+        const events: TraceEvent[] = [];
+        const run = await firstOpen(contexts[s], s, token, after, events);
+        console.log(`${labels[s].trim()}, traced open ${i + 1} of ${trace} (${Math.round(run.ms)} ms under the tracer, trace clock from the tap):`);
+        for (const line of timeline(events as Ev[])) console.log(line);
+        await writeFile(join(ROOT, 'bench', 'results', `first-open-trace-${s}-${i + 1}.json`), JSON.stringify({ traceEvents: events }));
+      }
+    }
   } finally {
     await browser.close().catch(() => {});
     await sandbox.close().catch(() => {});
