@@ -340,7 +340,7 @@ export class Ctx implements Context {
    * that its bottom is there. Content that can be scrolled reaches its bottom by a scroll only;
    * a bottom that moved away (a page appended) is there to be reached again.
    */
-  contentChanged(distance: number, scrollable = distance > 0) {
+  contentChanged(distance: number, scrollable = distance > 0, height?: number) {
     const set = this.listeners.get('scrolltobottom');
     if (!set) return;
     if (scrollable) {
@@ -348,7 +348,7 @@ export class Ctx implements Context {
       return;
     }
     for (const l of set) l.armed = true;
-    this.scrolled(distance);
+    this.scrolled(distance, height);
   }
   listenerOptions(name: string): EventOptions[] {
     return [...(this.listeners.get(name) ?? [])].map((l) => l.opts);

@@ -83,4 +83,12 @@ describe('scrolled to bottom', () => {
     ctx.viewScrolled(5_300, 6_000, VIEW);
     expect(bottom).toHaveBeenCalledTimes(2);
   });
+
+  it('a list that was too short while its first page loaded reaches the bottom of that page by a scroll', () => {
+    const { ctx, bottom } = listen();
+    ctx.contentChanged(-600, false, 100); // nothing drawn yet: its bottom is there
+    expect(bottom).toHaveBeenCalledTimes(1); // dropped by the list while its first page loads
+    ctx.viewScrolled(500, 1_200, VIEW); // page 1 drawn, its growth unseen: one fling to its end
+    expect(bottom).toHaveBeenCalledTimes(2);
+  });
 });
