@@ -3,31 +3,22 @@ import RootPage from '../screens/index.vue';
 import HomeTab from '../screens/main_frame_0.vue';
 import ConsentFrame from '../screens/protocol.vue';
 import { SIGNIN_PAGES } from './signinPages';
+import { fetchedOnce } from '@/platform/once';
 
 type Load = () => Promise<{ default: Component }>;
 type Routes = typeof import('./routes');
 
 // The pages of the first screen come with the app's own code, the small consent frame of a
 // first start too; the login window and its frame come in one file of their own, which the
-// start asks for when nobody is signed in (src/start.ts).
+// start asks for when nobody is signed in (start.ts).
 const START: Record<string, Load> = SIGNIN_PAGES;
 
 /** a key of the record itself, never one it inherits (a page named "constructor") */
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key);
 
-let table: Promise<Routes> | undefined;
-let loaded: Routes | undefined;
+const routeTable = fetchedOnce<Routes>(() => import('./routes'));
 /** the route table, fetched once; a failed fetch is tried again with the next page */
-export function loadRoutes(): Promise<Routes> {
-  table ??= import('./routes').then(
-    (r) => (loaded = r),
-    (err) => {
-      table = undefined;
-      throw err;
-    },
-  );
-  return table;
-}
+export const loadRoutes = (): Promise<Routes> => routeTable.get();
 
 async function loaderOf(page: string): Promise<Load | undefined> {
   if (own(START, page)) return START[page];
@@ -94,7 +85,7 @@ export async function loadPage(page: string): Promise<Component | undefined> {
     return undefined;
   }
   // a page of the start has its frames fetched at start; later, the table knows them
-  const table = own(START, page) ? loaded : await loadRoutes();
+  const table = own(START, page) ? routeTable.now : await loadRoutes();
   preloadPages((table && own(table.framesOf, page) ? table.framesOf[page] : undefined) ?? []);
   return fetchPage(page, load);
 }

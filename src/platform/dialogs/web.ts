@@ -7,28 +7,19 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { DialogsImpl, ProgressHandle, ProgressOptions } from './definitions';
 import { showToast } from './toast';
+import { fetchedOnce } from '../once';
 
 type Progress = typeof import('./progress');
 
 // the progress dialog's code comes with its first show (or in an idle moment after the start)
-let progress: Progress | undefined;
-let progressLoading: Promise<Progress> | undefined;
+const progressCode = fetchedOnce<Progress>(() => import('./progress'));
 
 /** The progress dialog's code, fetched once; a failed fetch is tried again the next time. */
-export function loadProgress(): Promise<Progress> {
-  if (progress) return Promise.resolve(progress);
-  progressLoading ??= import('./progress').then(
-    (m) => (progress = m),
-    (err) => {
-      progressLoading = undefined;
-      throw err;
-    },
-  );
-  return progressLoading;
-}
+export const loadProgress = (): Promise<Progress> => progressCode.get();
 
 /** at once when its code is here; else once it has come, unless hidden meanwhile */
 function showProgress(o: Omit<ProgressOptions, 'owner'>): ProgressHandle {
+  const progress = progressCode.now;
   if (progress) return progress.showProgress(o);
   let shown: ProgressHandle | undefined;
   let hidden = false;
@@ -47,7 +38,7 @@ function showProgress(o: Omit<ProgressOptions, 'owner'>): ProgressHandle {
 }
 
 export function resetProgress(): void {
-  progress?.resetProgress();
+  progressCode.now?.resetProgress();
 }
 
 type Popups = typeof import('./popups');
@@ -55,31 +46,21 @@ type Popups = typeof import('./popups');
 /** The text shown when a dialog's code cannot be fetched. */
 export const NO_NETWORK = '暂无网络';
 
-let popups: Popups | undefined;
-let loading: Promise<Popups> | undefined;
+const popupsCode = fetchedOnce<Popups>(() => import('./popups'));
 
 /** The question dialogs' code, fetched once; a failed fetch is tried again the next time. */
-export function loadPopups(): Promise<Popups> {
-  if (popups) return Promise.resolve(popups);
-  loading ??= import('./popups').then(
-    (m) => (popups = m),
-    (err) => {
-      loading = undefined;
-      throw err;
-    },
-  );
-  return loading;
-}
+export const loadPopups = (): Promise<Popups> => popupsCode.get();
 
 /** questions asked while their code is on its way */
 let coming = 0;
 
 /** dialogs waiting for an answer (or about to show): the back key answers them, not the window below */
 export function dialogsWaiting(): number {
-  return coming + (popups?.waitingCount() ?? 0);
+  return coming + (popupsCode.now?.waitingCount() ?? 0);
 }
 
 function withPopups<T>(open: (p: Popups) => Promise<T>, dismissed: T): Promise<T> {
+  const popups = popupsCode.now;
   if (popups) return open(popups);
   coming++;
   return loadPopups().then(
