@@ -6,7 +6,9 @@
 // N runs of each, taken in turns; each run is a new browser on a new profile (the signed-in one a
 // copy of a profile signed in through the app, its HTTP cache left out), so every load is cold.
 // Prints the median score and the medians of FCP, LCP, TBT, Speed Index and CLS, with the app's
-// score over the baseline's.
+// score over the baseline's; then, for each page's median largest paint, the requests of the graph
+// that Lighthouse's simulation timed for it, with their simulated start and end. Each run's
+// artifacts (trace, network log) stay in bench/results/lighthouse/<page>-<run>/ (`lighthouse -A`).
 //   node bench/lighthouse.mjs [--runs 3] [--dist <built dir>]
 import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +18,7 @@ import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, TMP_DIR, distReady, findChromium } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
-import { BASELINE_DIR, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
+import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
 
 type Page = 'baseline' | 'signedOut' | 'signedIn';
 const PAGES: Page[] = ['baseline', 'signedOut', 'signedIn'];
@@ -31,6 +33,61 @@ const METRICS = {
 } as const;
 type Metric = keyof typeof METRICS;
 
+/** a request of the simulated largest paint's graph, as Lighthouse's simulation (Lantern) timed it */
+interface SimulatedRequest {
+  url: string;
+  kB: number;
+  priority: string;
+  startMs: number;
+  endMs: number;
+}
+
+interface LanternNode {
+  type: 'network' | 'cpu';
+  request: { url: string; transferSize: number; priority: string; resourceType: string };
+}
+type LanternTimings = Map<LanternNode, { startTime: number; endTime: number }>;
+
+/**
+ * Lighthouse's simulated largest paint of a kept run and the requests it waited on: the nodes of
+ * its optimistic graph (every request that ended before the paint was observed, but low-priority
+ * pictures) with their simulated times. The metric is the mean of that graph's estimate and the
+ * pessimistic one's, each the latest end of a node that is no low-priority picture.
+ */
+async function simulatedLcp(dir: string): Promise<{ lcpMs: number; requests: SimulatedRequest[] }> {
+  const { loadArtifacts } = (await import('lighthouse/core/lib/asset-saver.js')) as unknown as {
+    loadArtifacts(dir: string): Promise<Record<string, unknown> & { settings: unknown; GatherContext: unknown; URL: unknown }>;
+  };
+  const { LanternLargestContentfulPaint } = (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
+    LanternLargestContentfulPaint: {
+      request(data: unknown, context: unknown): Promise<{ timing: number; optimisticEstimate: { nodeTimings: LanternTimings } }>;
+    };
+  };
+  const a = await loadArtifacts(dir);
+  const traces = a.traces as Record<string, unknown> | undefined;
+  const logs = a.devtoolsLogs as Record<string, unknown> | undefined;
+  const data = {
+    trace: a.Trace ?? traces?.defaultPass,
+    devtoolsLog: a.DevtoolsLog ?? logs?.defaultPass,
+    gatherContext: a.GatherContext,
+    settings: a.settings,
+    URL: a.URL,
+    simulator: null,
+  };
+  const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
+  const requests = [...lcp.optimisticEstimate.nodeTimings]
+    .filter(([node]) => node.type === 'network')
+    .map(([node, t]) => ({
+      url: node.request.url,
+      kB: node.request.transferSize / 1000,
+      priority: node.request.priority,
+      startMs: Math.round(t.startTime),
+      endMs: Math.round(t.endTime),
+    }))
+    .sort((x, y) => x.startMs - y.startMs || x.endMs - y.endMs);
+  return { lcpMs: Math.round(lcp.timing), requests };
+}
+
 /** the login window's script: a signed-out start asks for it, a signed-in one that does was not signed in */
 const LOGIN_SCRIPT = /\/assets\/signin-[^/]*\.js$/;
 
@@ -38,6 +95,9 @@ const LOGIN_SCRIPT = /\/assets\/signin-[^/]*\.js$/;
 const CACHE_DIRS = ['Cache', 'Code Cache', 'GPUCache', 'DawnGraphiteCache', 'DawnWebGPUCache'];
 
 const args = (argv: string[]) => runsAndDist(argv, 3);
+
+/** each run's artifacts, kept as `<page>-<run>` (0: the warm-up) for Lighthouse's audit mode (`-A`) */
+const ARTIFACTS_DIR = join(ROOT, 'bench', 'results', 'lighthouse');
 
 const asRoot = () => process.getuid?.() === 0;
 
@@ -60,7 +120,7 @@ async function signedInProfile(chromePath: string, baseURL: string, dir: string)
   for (const name of CACHE_DIRS) await rm(join(dir, 'Default', name), { recursive: true, force: true });
 }
 
-async function lighthouseRun(chromePath: string, url: string, profile: string | undefined, keepStorage: boolean): Promise<Result> {
+async function lighthouseRun(chromePath: string, url: string, profile: string | undefined, keepStorage: boolean, artifacts: string): Promise<Result> {
   let chrome: LaunchedChrome | undefined;
   try {
     chrome = await launch({
@@ -79,6 +139,9 @@ async function lighthouseRun(chromePath: string, url: string, profile: string | 
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
       disableStorageReset: keepStorage,
+      // the trace and the network log of the run are kept beside the result
+      gatherMode: artifacts,
+      auditMode: artifacts,
     };
     const result = await lighthouse(url, flags);
     const lhr = result?.lhr;
@@ -115,9 +178,11 @@ interface Sample {
   warnings: string[];
   /** audits Lighthouse could not compute in this run (none of them counts in the score) */
   failedAudits: string[];
+  /** where the run's artifacts (trace, network log) were kept */
+  artifacts: string;
 }
 
-function sampleOf(lhr: Result): Sample {
+function sampleOf(lhr: Result, artifacts: string): Sample {
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error(`no performance score for ${lhr.finalDisplayedUrl}`);
   const metrics = {} as Record<Metric, number>;
@@ -129,7 +194,7 @@ function sampleOf(lhr: Result): Sample {
     metrics[key] = audit.numericValue;
   }
   const failedAudits = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === 'error').map(([id]) => id);
-  return { score: Math.round(score * 100), metrics, warnings: lhr.runWarnings.map(String), failedAudits };
+  return { score: Math.round(score * 100), metrics, warnings: lhr.runWarnings.map(String), failedAudits, artifacts };
 }
 
 async function main() {
@@ -146,37 +211,38 @@ async function main() {
     const template = join(work, 'signed-in');
     await signedInProfile(chromePath, sandbox.url, template);
 
-    const run = async (page: Page): Promise<Sample> => {
+    const run = async (page: Page, n: number): Promise<Sample> => {
       const url = sandbox.url + PATHS[page];
-      if (page === 'baseline') return sampleOf(await lighthouseRun(chromePath, url, undefined, false));
+      const saved = join(ARTIFACTS_DIR, `${page}-${n}`);
+      if (page === 'baseline') return sampleOf(await lighthouseRun(chromePath, url, undefined, false, saved), saved);
       if (page === 'signedOut') {
-        const lhr = await lighthouseRun(chromePath, url, undefined, false);
+        const lhr = await lighthouseRun(chromePath, url, undefined, false, saved);
         if (!requested(lhr).some((r) => LOGIN_SCRIPT.test(r.url))) throw new Error('the signed-out run did not open the login window');
-        return sampleOf(lhr);
+        return sampleOf(lhr, saved);
       }
       // a copy per run: every signed-in start begins from the same stored state and an empty cache
       const profile = await mkdtemp(join(work, 'run-'));
       await cp(template, profile, { recursive: true });
       try {
-        const lhr = await lighthouseRun(chromePath, url, profile, true);
+        const lhr = await lighthouseRun(chromePath, url, profile, true, saved);
         const asked = requested(lhr);
         if (asked.some((r) => LOGIN_SCRIPT.test(r.url))) {
           throw new Error('the signed-in run opened the login window: the stored sign-in was not used');
         }
         const cached = asked.filter((r) => r.resourceType === 'Script' && r.transferSize === 0);
         if (cached.length) throw new Error(`the signed-in run took scripts from the cache: ${cached.map((r) => r.url).join(', ')}`);
-        return sampleOf(lhr);
+        return sampleOf(lhr, saved);
       } finally {
         await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
       }
     };
 
     // warm-up: the server's first answers and the disk's first reads of the browser
-    await run('baseline');
-    await run('signedOut');
+    await run('baseline', 0);
+    await run('signedOut', 0);
     const samples: Record<Page, Sample[]> = { baseline: [], signedOut: [], signedIn: [] };
     for (let i = 0; i < runs; i++) {
-      for (const page of PAGES) samples[page].push(await run(page));
+      for (const page of PAGES) samples[page].push(await run(page, i + 1));
       load.push(loadavg()[0]!);
     }
 
@@ -196,6 +262,13 @@ async function main() {
         failedAudits: [...new Set(s.flatMap((x) => x.failedAudits))],
       };
     }
+    // the run whose largest paint is the median one, with what its simulation waited on
+    const lcpGraphs = {} as Record<Page, { run: string; lcpMs: number; requests: SimulatedRequest[] }>;
+    for (const page of PAGES) {
+      const byLcp = [...samples[page]].sort((x, y) => x.metrics.lcpMs - y.metrics.lcpMs);
+      const mid = byLcp[Math.floor((byLcp.length - 1) / 2)]!;
+      lcpGraphs[page] = { run: mid.artifacts, ...(await simulatedLcp(mid.artifacts)) };
+    }
     const ratio = (p: Page) => Number((summary[p].score / summary.baseline.score).toFixed(2));
     const result = {
       when: new Date().toISOString(),
@@ -204,6 +277,7 @@ async function main() {
       runs,
       ...summary,
       ratio: { signedOut: ratio('signedOut'), signedIn: ratio('signedIn') },
+      lcpGraphs,
     };
 
     const m = result.machine;
@@ -224,6 +298,15 @@ async function main() {
           `FCP ${s.fcpMs} ms, LCP ${s.lcpMs} ms, TBT ${s.tbtMs} ms, SI ${s.siMs} ms, CLS ${s.cls}   [${s.scores.join(', ')}]`,
       );
       for (const w of s.warnings) console.log(`    warning: ${w}`);
+    }
+    console.log(`  the largest paint's simulated graph (median run; Lighthouse's optimistic graph, times from navigation):`);
+    for (const page of PAGES) {
+      const g = lcpGraphs[page];
+      console.log(`    ${labels[page].trim()}: LCP ${g.lcpMs} ms (${g.run.replace(ROOT + '/', '')})`);
+      for (const r of g.requests) {
+        const name = r.url.replace(/^https?:\/\/[^/]+/, '') || '/';
+        console.log(`      ${String(r.startMs).padStart(5)} - ${String(r.endMs).padStart(5)} ms  ${r.kB.toFixed(1).padStart(5)} kB  ${r.priority.padEnd(8)} ${name.slice(0, 80)}`);
+      }
     }
     const failed = [...new Set(PAGES.flatMap((p) => summary[p].failedAudits))];
     if (failed.length) console.log(`  audits Lighthouse could not compute (diagnostics, outside the score): ${failed.join(', ')}`);
