@@ -35,7 +35,9 @@ addEventListener('pointerdown', routesAhead, { capture: true, once: true, passiv
 
 void mounted.finally(() =>
   afterPaint(() => {
-    firstScreenShown();
+    // what waited for the first screen (signed out, the home's other loads) leaves once the
+    // page is idle after it, not in the frame's own wake
+    onIdle(firstScreenShown, { timeout: 100, fallback: 20 });
     onIdle(firstScreenDrawn, { timeout: 500, fallback: 50 });
     onIdle(routesAhead, { timeout: 1000, fallback: 200 });
     // the progress dialog's code, for the first request that shows it
