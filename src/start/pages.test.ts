@@ -30,6 +30,12 @@ describe('pages', () => {
     expect(await loadPage('login_win')).toBe(LoginWindow);
   });
 
+  it('settles a window once the frame it names has come, so that the frame renders with it', async () => {
+    expect(knownPage('chatdemo')).toBeUndefined();
+    await loadPage('chatdemo_win');
+    expect(knownPage('chatdemo')).toBeTruthy();
+  });
+
   it.each(['index', 'login', 'forgot_win', 'my/set'])('loads %s once and hands the same component after', async (page) => {
     const first = await loadPage(page);
     expect(first).toBeTruthy();

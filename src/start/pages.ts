@@ -72,9 +72,13 @@ export function preloadPages(pages: string[]): Promise<unknown> {
   return Promise.all(pages.map(preload));
 }
 
+/** how long a window that has come waits for the frames it names (they are on their way with it) */
+export const FRAMES_WAIT_MS = 300;
+
 /**
  * A page's component; undefined when there is no such page. A page that could not be fetched
- * rejects. The frames that a window names in its code are fetched beside it.
+ * rejects. The frames that a window names in its code are fetched beside it, and the window
+ * settles once they have come (or failed, or FRAMES_WAIT_MS after it came).
  */
 export async function loadPage(page: string): Promise<Component | undefined> {
   const known = fetched.get(page);
@@ -86,6 +90,11 @@ export async function loadPage(page: string): Promise<Component | undefined> {
   }
   // a page of the start has its frames fetched at start; later, the table knows them
   const table = own(START, page) ? routeTable.now : await loadRoutes();
-  preloadPages((table && own(table.framesOf, page) ? table.framesOf[page] : undefined) ?? []);
-  return fetchPage(page, load);
+  const frames = preloadPages((table && own(table.framesOf, page) ? table.framesOf[page] : undefined) ?? []);
+  const component = await fetchPage(page, load);
+  // its frames come in the same step: with them at hand, they render in the window's own mount
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([frames, new Promise((resolve) => (timer = setTimeout(resolve, FRAMES_WAIT_MS)))]);
+  clearTimeout(timer);
+  return component;
 }
