@@ -15,9 +15,12 @@ holdLazyCode(new Promise<void>((resolve) => (firstScreenDrawn = resolve)));
 // the login window's code, fetched by the start, is at hand for the first render
 const signedOutCode = signinCode?.then(pagesFetched);
 
-// the root mounts once the page is parsed with its sheets and the token is at hand (and, within
-// the same short wait, what is above)
-const mounted = Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.settled, signedOutCode]))]).then(() =>
+// the root opens once the token is at hand and, within the same short wait, what is above: the
+// home then renders with its data, the login window with its consent, in one pass
+const dataIn = tokenReady(Promise.all([homeLoads.settled, signedOutCode]));
+// the container itself (it draws nothing before its first window) mounts once the page is parsed
+// with its sheets, while the replies are on their way
+const container = pageReady().then(() =>
   mountContainer({
     el: document.getElementById('app')!,
     loader: loadPage,
@@ -25,8 +28,11 @@ const mounted = Promise.all([pageReady(), tokenReady(Promise.all([homeLoads.sett
     root: { name: 'root', url: config.startPage },
     // an open dialog or player layer answers the back key itself
     backTaken: () => dialogsWaiting() > 0 || playerOverlaysOpen() > 0,
+    rootAfter: dataIn,
   }),
 );
+// settles once the root has opened (its opening is handled before this, in the same turn)
+const mounted = Promise.all([container, dataIn]);
 
 // The other screens' route table is at hand before the first tap opens one: it is fetched in
 // the first idle moment after the first screen is drawn, or at the first touch if that is sooner.

@@ -392,6 +392,7 @@ describe('pages already at hand', () => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const asked: string[] = [];
+    const withParams: unknown[] = [];
     const pages: Record<string, Component> = {
       index: page('root page', (ctx) => ctx.openFrame({ name: 'inner', url: 'inner' })),
       inner: page('inner page'),
@@ -403,8 +404,9 @@ describe('pages already at hand', () => {
       root: { name: 'root', url: 'index' },
       size: () => ({ width: 375, height: 812 }),
       known: (p) => (p === 'later' ? undefined : pages[p]),
-      loader: async (p) => {
+      loader: async (p, params) => {
         asked.push(p);
+        withParams.push(params);
         return pages[p];
       },
     });
@@ -413,13 +415,62 @@ describe('pages already at hand', () => {
       await Promise.resolve();
       expect(host.querySelector('[data-context="root"]')?.textContent).toContain('root page');
       expect(host.querySelector('[data-context="root/inner"]')?.textContent).toContain('inner page');
-      mounted.container.openWin({ name: 'w', url: 'later' });
+      mounted.container.openWin({ name: 'w', url: 'later', pageParam: { id: 7 } });
       await settle();
       expect(host.querySelector('[data-context="w"]')?.textContent).toContain('later page');
       expect(asked).toEqual(['later']);
+      expect(withParams).toEqual([{ id: 7 }]); // the loads sent ahead of its code go with them
     } finally {
       mounted.unmount();
       host.remove();
     }
+  });
+});
+
+describe('a root window that waits', () => {
+  const mountWaiting = (rootAfter: Promise<unknown>) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const mounted = mountContainer({
+      el: host,
+      browserEvents: false,
+      root: { name: 'root', url: 'index' },
+      size: () => ({ width: 375, height: 812 }),
+      known: (p) => (p === 'index' ? page('root page') : undefined),
+      loader: async () => undefined,
+      rootAfter,
+    });
+    return { host, mounted };
+  };
+
+  it.each([
+    ['answers', (done: { resolve: () => void; reject: () => void }) => done.resolve()],
+    ['fails', (done: { resolve: () => void; reject: () => void }) => done.reject()],
+  ])('opens once what it waits for %s; the container is mounted before', async (_what, settleIt) => {
+    let done!: { resolve: () => void; reject: () => void };
+    const after = new Promise<void>((resolve, reject) => (done = { resolve, reject: () => reject(new Error('no network')) }));
+    const { host, mounted } = mountWaiting(after);
+    try {
+      await settle();
+      expect(host.querySelector('.container-root')).not.toBeNull();
+      expect(mounted.container.wins).toHaveLength(0);
+      settleIt(done);
+      await settle();
+      expect(mounted.container.wins.map((w) => w.name)).toEqual(['root']);
+      expect(host.querySelector('[data-context="root"]')?.textContent).toContain('root page');
+    } finally {
+      mounted.unmount();
+      host.remove();
+    }
+  });
+
+  it('does not open once the container is gone', async () => {
+    let go!: () => void;
+    const { host, mounted } = mountWaiting(new Promise<void>((resolve) => (go = resolve)));
+    mounted.unmount();
+    go();
+    await settle();
+    expect(mounted.container.wins).toHaveLength(0);
+    host.remove();
   });
 });

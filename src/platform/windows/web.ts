@@ -11,6 +11,11 @@ export interface MountOptions extends ContainerOptions {
   browserEvents?: boolean;
   /** true when something else (an open dialog) takes this back press */
   backTaken?: () => boolean;
+  /**
+   * The root window opens once this has settled; the container mounts at once (it draws
+   * nothing before its first window), so that its own setup is done while the page waits.
+   */
+  rootAfter?: Promise<unknown>;
 }
 
 export interface MountedContainer {
@@ -78,7 +83,12 @@ export function mountContainer(opts: MountOptions): MountedContainer {
     off.push(() => document.removeEventListener('visibilitychange', onVisibility));
   }
 
-  container.openWin({ name: opts.root.name, url: opts.root.url, slidBackEnabled: false });
+  let ended = false;
+  const openRoot = () => {
+    if (!ended) container.openWin({ name: opts.root.name, url: opts.root.url, slidBackEnabled: false });
+  };
+  if (opts.rootAfter) void opts.rootAfter.then(openRoot, openRoot);
+  else openRoot();
   setCurrentContainer(container);
   // a dialog belongs to the window on top when it opens, and goes with it
   const owner = () => container.top?.ctx;
@@ -88,6 +98,7 @@ export function mountContainer(opts: MountOptions): MountedContainer {
     container,
     app,
     unmount() {
+      ended = true;
       for (const f of off) f();
       for (const w of [...container.state.wins].reverse()) for (const c of [...container.winContexts(w)]) c.end();
       app.unmount();
