@@ -18,6 +18,7 @@ import {
   chatTestKit,
   type ChatStart,
 } from '@/domains/chat/chat.testkit';
+import { newestPageAhead } from '@/domains/chat/ahead';
 import ChatWindow from './chatdemo_win.vue';
 import ChatFrame from './chatdemo.vue';
 
@@ -119,6 +120,20 @@ describe('opening and the history', () => {
     expect(h.socket.lastOpen()).toEqual({ url: settings.socketUrl, pingInterval: 30, pingData: 'ping', autoReconnect: true });
     expect(h.socket.closes).toBe(0);
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['as sent', PARAMS],
+    ['with its id padded', { ...PARAMS, id: ` ${KEFU} ` }],
+  ])('takes the newest page sent as its window opened (%s): one request on the wire, the same rows', async (_, params) => {
+    await start({ params, ahead: newestPageAhead, history: PENDING });
+    expect(h.http.sent(HISTORY)).toHaveLength(1);
+    h.http.releaseAll(page(1, rec(KEFU, '您好，有什么可以帮您？')));
+    await settle(12);
+    expect(h.http.sent(HISTORY)).toHaveLength(1);
+    expect(h.http.last(HISTORY)).toMatchObject({ method: 'GET', values: { token: TOKEN, uid: ME, jid: KEFU, page: 1 } });
+    expect(bubbles()).toEqual([['them', '您好，有什么可以帮您？']]);
+    expect(h.dialogs.progressVisible).toBe(false);
   });
 
   it('shows time headers above records with jgtime over 2, own records by value on the right, and a default avatar', async () => {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { knownPage, loadPage, pagesFetched } from './pages';
+import { installFakes } from '@/test/harness';
+import { PENDING } from '@/platform/http/fake';
+import { resetEarly } from '@/lib/request';
+import { CHAT_HISTORY as HISTORY } from '@/domains/chat/chat.testkit';
 
 describe('pages', () => {
   it('answers undefined for a page that does not exist, and says so', async () => {
@@ -30,10 +34,18 @@ describe('pages', () => {
     expect(await loadPage('login_win')).toBe(LoginWindow);
   });
 
-  it('settles a window once the frame it names has come, so that the frame renders with it', async () => {
+  it('sends the service chat\'s newest page as its window first opens, and settles the window once its frame has come', async () => {
+    const { http } = installFakes({ token: 'tok-1', kv: { merchant_id: '112' } });
+    http.route(HISTORY, PENDING);
     expect(knownPage('chatdemo')).toBeUndefined();
-    await loadPage('chatdemo_win');
-    expect(knownPage('chatdemo')).toBeTruthy();
+    const opening = loadPage('chatdemo_win', { name: '客服', id: ' 900 ' });
+    await vi.waitFor(() => expect(http.sent(HISTORY)).toHaveLength(1));
+    expect(http.last(HISTORY)).toMatchObject({ method: 'GET', values: { token: 'tok-1', uid: '112', jid: '900', page: 1 } });
+    await opening;
+    expect(knownPage('chatdemo')).toBeTruthy(); // it renders with the window
+    await loadPage('chatdemo_win', { id: '900' });
+    expect(http.sent(HISTORY)).toHaveLength(1); // a window at hand sends nothing ahead
+    resetEarly();
   });
 
   it.each(['index', 'login', 'forgot_win', 'my/set'])('loads %s once and hands the same component after', async (page) => {

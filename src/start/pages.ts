@@ -4,6 +4,8 @@ import HomeTab from '../screens/main_frame_0.vue';
 import ConsentFrame from '../screens/protocol.vue';
 import { SIGNIN_PAGES } from './signinPages';
 import { fetchedOnce } from '@/platform/once';
+import type { Params } from '@/platform/windows';
+import { newestPageAhead } from '@/domains/chat/ahead';
 
 type Load = () => Promise<{ default: Component }>;
 type Routes = typeof import('./routes');
@@ -72,17 +74,27 @@ export function preloadPages(pages: string[]): Promise<unknown> {
   return Promise.all(pages.map(preload));
 }
 
+/**
+ * The first loads of a window that leave as it opens, before its code has come (its frame's own
+ * request takes the reply): with the reply at hand, the frame shows its content in its first mount.
+ */
+const AHEAD: Record<string, (params: Params) => void> = {
+  chatdemo_win: newestPageAhead,
+};
+
 /** how long a window that has come waits for the frames it names (they are on their way with it) */
 export const FRAMES_WAIT_MS = 300;
 
 /**
- * A page's component; undefined when there is no such page. A page that could not be fetched
+ * A page's component; undefined when there is no such page (`params`: those of the context it
+ * opens in, for the loads sent ahead of it). A page that could not be fetched
  * rejects. The frames that a window names in its code are fetched beside it, and the window
  * settles once they have come (or failed, or FRAMES_WAIT_MS after it came).
  */
-export async function loadPage(page: string): Promise<Component | undefined> {
+export async function loadPage(page: string, params?: Params): Promise<Component | undefined> {
   const known = fetched.get(page);
   if (known) return known; // its frames were asked for with it the first time
+  if (params && own(AHEAD, page)) AHEAD[page]!(params);
   const load = await loaderOf(page);
   if (!load) {
     console.warn(`[pages] no page ${page}`);

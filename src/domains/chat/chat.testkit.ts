@@ -40,6 +40,8 @@ export interface ChatStart {
   kv?: Record<string, unknown>;
   params?: Record<string, unknown>;
   timers?: boolean;
+  /** before the window opens, this is run as its first open runs it (the loads sent ahead of its code) */
+  ahead?: (params: Record<string, unknown>) => void;
 }
 
 export interface ChatKitOptions {
@@ -111,6 +113,7 @@ export function chatTestKit(o: ChatKitOptions): ChatKit {
             .route(CHAT_HISTORY, s.history ?? o.history)
             .route(CHAT_STORE, CHAT_STORED),
       });
+      s.ahead?.(s.params ?? o.params);
       await h.open(o.win, o.win, s.params ?? o.params);
       await settle(12);
       return h;

@@ -10,6 +10,7 @@ import { asText, safePicture } from '@/lib/safe';
 import { session } from '@/lib/session';
 import { confirmPer } from '@/script/commonurl';
 import { settings } from '@/settings/settings';
+import { HISTORY_PATH } from './ahead';
 import { CHAT_PICS } from './assets';
 import { setLastContent } from './conversationCache';
 import { createChatBar, CHAT_BAR, type ChatBar, type ChatBarEvent } from './inputBar';
@@ -43,7 +44,7 @@ import { uploadChatMedia, uploadChatPicture } from './uploads';
 // pictures, videos and playback. A screen keeps its data in its own model; the core works
 // on it. The options say where the screens differ.
 
-export const HISTORY_PATH = 'userapi/Chat/getChatMsg';
+export { HISTORY_PATH } from './ahead';
 export const STORE_PATH = 'userapi/Chat/addChatMsg';
 /** the chat screens' open of the shared client */
 export const CHAT_SOCKET_SETTINGS = Object.freeze({ pingInterval: 30, pingData: 'ping', autoReconnect: true });

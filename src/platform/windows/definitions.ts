@@ -150,6 +150,7 @@ export interface Context {
   exit(): void;
 }
 
-export type PageLoader = (page: string) => Promise<Component | undefined>;
+/** a page's code; `params` are those of the context it is loaded for (its first loads may leave with them) */
+export type PageLoader = (page: string, params?: Params) => Promise<Component | undefined>;
 /** a page whose code is already at hand, without waiting for a turn of the loader; undefined otherwise */
 export type KnownPage = (page: string) => Component | undefined;
