@@ -12,7 +12,8 @@
 // With --trace N, N more opens of each screen of --trace-of (chat) under a tracer, apart from the
 // timed ones: a timeline from the tap to the drawn frame (the requests asked and answered, the
 // main thread's tasks with their script, style, layout and paint, the page's own marks) and the
-// trace itself in bench/results/ for the browser's performance panel.
+// trace itself in bench/results/ for the browser's performance panel; a file or reply in shows when the
+// main thread took it and when the network had its head.
 //   node bench/first-open.mjs [--runs 5] [--after 1000] [--dist <built dir>] [--trace N] [--trace-of chat,baseline]
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -242,6 +243,13 @@ function timeline(events: Ev[]): string[] {
     if (!d || e.ts < tap || e.ts > drawn) continue;
     if (e.name === 'ResourceSendRequest') sent.set(String(d.requestId), { url: String(d.url), ts: e.ts, method: String(d.requestMethod ?? '') });
   }
+  // when the network had the reply's head (the network service's own clock), beside when the main thread took it
+  const headAt = new Map<string, number>();
+  for (const e of events) {
+    const d = e.args?.data;
+    const t = d?.timing as { requestTime?: number; receiveHeadersEnd?: number } | undefined;
+    if (e.name === 'ResourceReceiveResponse' && t?.requestTime && t.receiveHeadersEnd !== undefined) headAt.set(String(d!.requestId), t.requestTime * 1e6 + t.receiveHeadersEnd * 1000);
+  }
   for (const e of events) {
     const d = e.args?.data;
     if (!d || e.name !== 'ResourceFinish') continue;
@@ -249,10 +257,12 @@ function timeline(events: Ev[]): string[] {
     if (!r) continue;
     const path = new URL(r.url).pathname;
     const name = path.replace(/^.*\//, '') || path;
-    if (path.endsWith('.js') || path.endsWith('.css')) lines.push({ ts: e.ts, text: `file in          ${name} (asked at ${at(r.ts).trim()})` });
+    const head = headAt.get(String(d.requestId));
+    const net = head === undefined ? '' : `, its head on the network at ${at(head).trim()}`;
+    if (path.endsWith('.js') || path.endsWith('.css')) lines.push({ ts: e.ts, text: `file in          ${name} (asked at ${at(r.ts).trim()}${net})` });
     else if (!/\.(png|jpe?g|gif|svg|webp)$/.test(path)) {
       lines.push({ ts: r.ts, text: `request out      ${r.method} ${path}` });
-      lines.push({ ts: e.ts, text: `reply in         ${path}` });
+      lines.push({ ts: e.ts, text: `reply in         ${path}${net ? ` (${net.slice(2)})` : ''}` });
     } else lines.push({ ts: e.ts, text: `picture in       ${name}` });
   }
   for (const e of main) {
