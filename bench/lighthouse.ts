@@ -10,7 +10,7 @@
 // that Lighthouse's simulation timed for it, with their simulated start and end. Each run's
 // artifacts (trace, network log) stay in bench/results/lighthouse/<page>-<run>/ (`lighthouse -A`).
 //   node bench/lighthouse.mjs [--runs 3] [--dist <built dir>]
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { launch, type LaunchedChrome } from 'chrome-launcher';
@@ -86,6 +86,20 @@ async function simulatedLcp(dir: string): Promise<{ lcpMs: number; requests: Sim
     }))
     .sort((x, y) => x.startMs - y.startMs || x.endMs - y.endMs);
   return { lcpMs: Math.round(lcp.timing), requests };
+}
+
+/**
+ * The pictures of a kept run, and how many of them the browser asked without a script initiator
+ * (type "parser" or "other"): the simulation starts those with the page, beside the app's files,
+ * instead of after the script that drew them; it varies from run to run for the same page.
+ */
+async function picturesWithoutScript(dir: string): Promise<{ pictures: number; withoutScript: number }> {
+  const log = JSON.parse(await readFile(join(dir, 'defaultPass.devtoolslog.json'), 'utf8')) as {
+    method: string;
+    params: { type?: string; initiator?: { type?: string } };
+  }[];
+  const pictures = log.filter((e) => e.method === 'Network.requestWillBeSent' && e.params.type === 'Image');
+  return { pictures: pictures.length, withoutScript: pictures.filter((e) => e.params.initiator?.type !== 'script').length };
 }
 
 /** the login window's script: a signed-out start asks for it, a signed-in one that does was not signed in */
@@ -180,9 +194,10 @@ interface Sample {
   failedAudits: string[];
   /** where the run's artifacts (trace, network log) were kept */
   artifacts: string;
+  pictures: { pictures: number; withoutScript: number };
 }
 
-function sampleOf(lhr: Result, artifacts: string): Sample {
+async function sampleOf(lhr: Result, artifacts: string): Promise<Sample> {
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error(`no performance score for ${lhr.finalDisplayedUrl}`);
   const metrics = {} as Record<Metric, number>;
@@ -194,7 +209,8 @@ function sampleOf(lhr: Result, artifacts: string): Sample {
     metrics[key] = audit.numericValue;
   }
   const failedAudits = Object.entries(lhr.audits).filter(([, a]) => a.scoreDisplayMode === 'error').map(([id]) => id);
-  return { score: Math.round(score * 100), metrics, warnings: lhr.runWarnings.map(String), failedAudits, artifacts };
+  const pictures = await picturesWithoutScript(artifacts);
+  return { score: Math.round(score * 100), metrics, warnings: lhr.runWarnings.map(String), failedAudits, artifacts, pictures };
 }
 
 async function main() {
@@ -214,11 +230,11 @@ async function main() {
     const run = async (page: Page, n: number): Promise<Sample> => {
       const url = sandbox.url + PATHS[page];
       const saved = join(ARTIFACTS_DIR, `${page}-${n}`);
-      if (page === 'baseline') return sampleOf(await lighthouseRun(chromePath, url, undefined, false, saved), saved);
+      if (page === 'baseline') return await sampleOf(await lighthouseRun(chromePath, url, undefined, false, saved), saved);
       if (page === 'signedOut') {
         const lhr = await lighthouseRun(chromePath, url, undefined, false, saved);
         if (!requested(lhr).some((r) => LOGIN_SCRIPT.test(r.url))) throw new Error('the signed-out run did not open the login window');
-        return sampleOf(lhr, saved);
+        return await sampleOf(lhr, saved);
       }
       // a copy per run: every signed-in start begins from the same stored state and an empty cache
       const profile = await mkdtemp(join(work, 'run-'));
@@ -231,7 +247,7 @@ async function main() {
         }
         const cached = asked.filter((r) => r.resourceType === 'Script' && r.transferSize === 0);
         if (cached.length) throw new Error(`the signed-in run took scripts from the cache: ${cached.map((r) => r.url).join(', ')}`);
-        return sampleOf(lhr, saved);
+        return await sampleOf(lhr, saved);
       } finally {
         await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 250 });
       }
@@ -246,7 +262,10 @@ async function main() {
       load.push(loadavg()[0]!);
     }
 
-    const summary = {} as Record<Page, { score: number; scores: number[]; warnings: string[]; failedAudits: string[] } & Record<Metric, number>>;
+    const summary = {} as Record<
+      Page,
+      { score: number; scores: number[]; lcps: number[]; picturesWithoutScript: string[]; warnings: string[]; failedAudits: string[] } & Record<Metric, number>
+    >;
     for (const page of PAGES) {
       const s = samples[page];
       const metrics = {} as Record<Metric, number>;
@@ -257,6 +276,8 @@ async function main() {
       summary[page] = {
         score: median(s.map((x) => x.score)),
         scores: s.map((x) => x.score),
+        lcps: s.map((x) => Math.round(x.metrics.lcpMs)),
+        picturesWithoutScript: s.map((x) => `${x.pictures.withoutScript}/${x.pictures.pictures}`),
         ...metrics,
         warnings: [...new Set(s.flatMap((x) => x.warnings))],
         failedAudits: [...new Set(s.flatMap((x) => x.failedAudits))],
@@ -297,6 +318,7 @@ async function main() {
         `  ${labels[page]}  score ${String(s.score).padStart(3)}  ${r.padEnd(10)}  ` +
           `FCP ${s.fcpMs} ms, LCP ${s.lcpMs} ms, TBT ${s.tbtMs} ms, SI ${s.siMs} ms, CLS ${s.cls}   [${s.scores.join(', ')}]`,
       );
+      if (page !== 'baseline') console.log(`    LCP per run [${s.lcps.join(', ')}] ms; pictures asked without a script initiator [${s.picturesWithoutScript.join(', ')}]`);
       for (const w of s.warnings) console.log(`    warning: ${w}`);
     }
     console.log(`  the largest paint's simulated graph (median run; Lighthouse's optimistic graph, times from navigation):`);

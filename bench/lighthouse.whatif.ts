@@ -10,7 +10,7 @@
 //   after:<regex>    the request waits for the (first) request whose url matches
 //   low | high       the request's priority (low pictures leave the optimistic graph)
 // Each argument is one variant (its edits joined by commas); -v prints each variant's requests.
-import { join } from 'node:path';
+import { resolve } from 'node:path';
 import { runBench } from './common';
 
 interface NetworkRequest {
@@ -54,7 +54,7 @@ async function main() {
   const { PageDependencyGraph } = (await import(`${LH}/computed/page-dependency-graph.js`)) as {
     PageDependencyGraph: { request(data: unknown, context: unknown): Promise<GraphNode> };
   };
-  const a = await loadArtifacts(join(process.cwd(), dir));
+  const a = await loadArtifacts(resolve(dir));
   const traces = a.traces as Record<string, unknown> | undefined;
   const logs = a.devtoolsLogs as Record<string, unknown> | undefined;
 
