@@ -19,6 +19,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE_CONTEXT, TMP_DIR, distReady, findChromium } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { BASELINE_DIR, ROOT, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult } from './common';
+import { simulationInput } from './lighthouseRun';
 
 type Page = 'baseline' | 'signedOut' | 'signedIn';
 const PAGES: Page[] = ['baseline', 'signedOut', 'signedIn'];
@@ -55,25 +56,12 @@ type LanternTimings = Map<LanternNode, { startTime: number; endTime: number }>;
  * pessimistic one's, each the latest end of a node that is no low-priority picture.
  */
 async function simulatedLcp(dir: string): Promise<{ lcpMs: number; requests: SimulatedRequest[] }> {
-  const { loadArtifacts } = (await import('lighthouse/core/lib/asset-saver.js')) as unknown as {
-    loadArtifacts(dir: string): Promise<Record<string, unknown> & { settings: unknown; GatherContext: unknown; URL: unknown }>;
-  };
   const { LanternLargestContentfulPaint } = (await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js')) as unknown as {
     LanternLargestContentfulPaint: {
       request(data: unknown, context: unknown): Promise<{ timing: number; optimisticEstimate: { nodeTimings: LanternTimings } }>;
     };
   };
-  const a = await loadArtifacts(dir);
-  const traces = a.traces as Record<string, unknown> | undefined;
-  const logs = a.devtoolsLogs as Record<string, unknown> | undefined;
-  const data = {
-    trace: a.Trace ?? traces?.defaultPass,
-    devtoolsLog: a.DevtoolsLog ?? logs?.defaultPass,
-    gatherContext: a.GatherContext,
-    settings: a.settings,
-    URL: a.URL,
-    simulator: null,
-  };
+  const data = await simulationInput(dir);
   const lcp = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() });
   const requests = [...lcp.optimisticEstimate.nodeTimings]
     .filter(([node]) => node.type === 'network')

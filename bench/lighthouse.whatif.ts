@@ -12,6 +12,7 @@
 // Each argument is one variant (its edits joined by commas); -v prints each variant's requests.
 import { resolve } from 'node:path';
 import { runBench } from './common';
+import { simulationInput } from './lighthouseRun';
 
 interface NetworkRequest {
   url: string;
@@ -45,30 +46,18 @@ async function main() {
   const verbose = argv.includes('-v');
   const [dir, ...variants] = argv.filter((a) => a !== '-v');
   if (!dir) throw new Error('usage: node bench/lighthouse.whatif.mjs <run dir> [-v] [edits ...]');
-  const { loadArtifacts } = (await import(`${LH}/lib/asset-saver.js`)) as {
-    loadArtifacts(dir: string): Promise<Record<string, unknown>>;
-  };
   const { LanternLargestContentfulPaint } = (await import(`${LH}/computed/metrics/lantern-largest-contentful-paint.js`)) as {
     LanternLargestContentfulPaint: { request(data: unknown, context: unknown): Promise<LanternLcp> };
   };
   const { PageDependencyGraph } = (await import(`${LH}/computed/page-dependency-graph.js`)) as {
     PageDependencyGraph: { request(data: unknown, context: unknown): Promise<GraphNode> };
   };
-  const a = await loadArtifacts(resolve(dir));
-  const traces = a.traces as Record<string, unknown> | undefined;
-  const logs = a.devtoolsLogs as Record<string, unknown> | undefined;
+  const input = await simulationInput(resolve(dir));
 
   const simulate = async (edits: string[]) => {
     // a new context parses the log again: every variant starts from the run as it was
     const context = { computedCache: new Map() };
-    const data = {
-      trace: a.Trace ?? traces?.defaultPass,
-      devtoolsLog: a.DevtoolsLog ?? logs?.defaultPass,
-      gatherContext: a.GatherContext,
-      settings: a.settings,
-      URL: a.URL,
-      simulator: null,
-    };
+    const data = { ...input };
     const root = await PageDependencyGraph.request(data, context);
     const nodes: GraphNode[] = [];
     root.traverse((n) => nodes.push(n));

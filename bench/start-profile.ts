@@ -15,34 +15,10 @@ import type { BrowserContext } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { ROOT, runBench, runsAndDist, sandboxOn, type TraceEvent } from './common';
+import { MARKS, MARK_SELECTORS, type Start as AnyStart } from './startMarks';
 
 const THROTTLE = 4;
-type Start = 'signedOut' | 'signedIn';
-const MARK_SELECTORS: Record<Start, string> = {
-  signedOut: '[data-context="login_win/protocol"] .protocol-box',
-  signedIn: '[data-context="root/main_frame_0"] [data-figure="daymen"]',
-};
-
-const MARKS = `(() => {
-  const selectors = ${JSON.stringify(MARK_SELECTORS)};
-  const marks = {};
-  const check = () => {
-    for (const [k, sel] of Object.entries(selectors)) {
-      if (marks[k] !== undefined) continue;
-      const el = document.querySelector(sel);
-      if (!el) continue;
-      if (k === 'signedIn') { const t = el.textContent.trim(); if (!t || t === '--') continue; }
-      marks[k] = performance.now();
-      performance.mark('start-inserted');
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => { performance.mark('start-drawn'); window.__startMarked?.(k); };
-        ch.port2.postMessage(0);
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
+type Start = Exclude<AnyStart, 'baseline'>;
 
 interface Ev extends TraceEvent {
   args?: any;

@@ -7,35 +7,9 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { PHONE_CONTEXT, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { BASELINE_DIR, buildBaseline, median, runBench, runsAndDist, sandboxOn } from './common';
+import { MARKS, MARK_SELECTORS, type Start } from './startMarks';
 
 const THROTTLE = 4;
-type Start = 'baseline' | 'signedOut' | 'signedIn';
-const MARK_SELECTORS: Record<Start, string> = {
-  baseline: '[data-baseline-ready]',
-  signedOut: '[data-context="login_win/protocol"] .protocol-box',
-  signedIn: '[data-context="root/main_frame_0"] [data-figure="daymen"]',
-};
-
-// as in start.ts: the first frame drawn after the mark's node is in
-const MARKS = `(() => {
-  const selectors = ${JSON.stringify(MARK_SELECTORS)};
-  const marks = {};
-  const check = () => {
-    for (const [k, sel] of Object.entries(selectors)) {
-      if (marks[k] !== undefined) continue;
-      const el = document.querySelector(sel);
-      if (!el) continue;
-      if (k === 'signedIn') { const t = el.textContent.trim(); if (!t || t === '--') continue; }
-      marks[k] = performance.now();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__startMarked?.(k, performance.now());
-        ch.port2.postMessage(0);
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
 
 async function coldStart(context: BrowserContext, start: Start): Promise<number> {
   const page = await context.newPage();

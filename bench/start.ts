@@ -15,16 +15,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_CONTEXT, TMP_DIR, distReady, findChromium, launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/steps';
 import { BASELINE_DIR, buildApp, buildBaseline, median, runBench, runsAndDist, sandboxOn, writeResult, type TraceEvent } from './common';
+import { MARKS, MARK_SELECTORS, type Start } from './startMarks';
 
 const THROTTLE = 4;
-
-type Start = 'baseline' | 'signedOut' | 'signedIn';
-
-const MARK_SELECTORS: Record<Start, string> = {
-  baseline: '[data-baseline-ready]',
-  signedOut: '[data-context="login_win/protocol"] .protocol-box',
-  signedIn: '[data-context="root/main_frame_0"] [data-figure="daymen"]',
-};
 
 /** `--runs N` (5) timed starts of each kind; `--traced N` (3) more of each under a tracer, for the longest task */
 const args = (argv: string[]) => {
@@ -32,38 +25,6 @@ const args = (argv: string[]) => {
   const traced = i >= 0 ? Math.max(0, Number(argv[i + 1]) || 0) : 3;
   return { ...runsAndDist(argv, 5), traced };
 };
-
-
-// Records, in the page's own clock, when the start's mark first shows (the node inserted; the
-// signed-in mark waits for a figure that holds a value) and when the frame that shows it has
-// been drawn: the first animation frame after the insert runs its style, layout and paint, and
-// a message posted from its callback runs once that rendering update is done.
-const MARKS = `(() => {
-  const selectors = ${JSON.stringify(MARK_SELECTORS)};
-  const marks = (window.__startMarks = {});
-  const check = () => {
-    for (const [k, sel] of Object.entries(selectors)) {
-      if (marks[k] !== undefined) continue;
-      const el = document.querySelector(sel);
-      if (!el) continue;
-      if (k === 'signedIn') {
-        const t = el.textContent.trim();
-        if (!t || t === '--') continue;
-      }
-      const inserted = (marks[k] = performance.now());
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        // tells the bench without it polling the page (a poll is main-thread work in the start)
-        ch.port1.onmessage = () => {
-          performance.mark('start-drawn');
-          window.__startMarked?.(k, performance.now(), inserted);
-        };
-        ch.port2.postMessage(0);
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
 
 interface Fetched {
   path: string;
@@ -231,7 +192,6 @@ function waves(fetched: Fetched[]): string[][] {
   }
   return out;
 }
-
 
 async function gzipOf(distDir: string, scripts: Fetched[]) {
   let total = 0;
